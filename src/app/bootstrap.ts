@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { addressedPage, createWebNavigator, navigator, parsePageUrl } from '@/platform/navigator'
+import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
+import { sessionStore } from '@/commons/sessionStore'
+import { pageInfoByPath } from '@/commons/pagesConfig'
+import App from './App.vue'
+import './global.css'
+
+/** Starts the client: the stored environment, the page stack, then the first page. */
+export function bootstrap(selector = '#app'): void {
+  envConfig.changeEnv(sessionStore.env() || null)
+  navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path) }))
+  createApp(App).mount(selector)
+  openFirstPage()
+}
+
+// A reload opens the page the address bar names; a fresh start opens the splash page.
+function openFirstPage(): void {
+  const addressed = addressedPage()
+  const target = addressed ? parsePageUrl(addressed) : null
+  if (target && pageInfoByPath(target.path)) {
+    const url = addressed as string
+    navigator.open(TAB_PATHS.includes(target.path) ? 'switchTab' : 'relaunch', url)
+    return
+  }
+  navigator.open('relaunch', appConfig.entryPage)
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { recordedFeedback } from '@/test/doubles'
+import { FormValidationError, formUtil, rules, validate } from './formUtil'
+
+describe('form patterns', () => {
+  it.each([
+    ['13800000001', true],
+    ['23800000001', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['138 0000 001', false],
+    ['+13800000001', false],
+  ])('mobile %j → %s', (text, ok) => {
+    expect(formUtil.regexp.mobile.test(text)).toBe(ok)
+  })
+
+  it.each([
+    ['a1b2c3', true],
+    ['1abcde', false],
+    ['abcde', false],
+    ['a23456789012345678', true],
+    ['a234567890123456789', false],
+    ['ab_cdef', false],
+  ])('loginUsername %j → %s', (text, ok) => {
+    expect(formUtil.regexp.loginUsername.test(text)).toBe(ok)
+  })
+})
+
+describe('rule builders', () => {
+  it.each([
+    [rules.requiredInput('姓名'), '请输入姓名', undefined],
+    [rules.requiredInput(''), ' ', undefined],
+    [rules.requiredSelect('门店'), '请选择门店', undefined],
+    [rules.requiredUpload('图片'), '请上传图片', undefined],
+    [rules.requiredInputShowToast('用户名'), ' ', '请输入用户名'],
+    [rules.patternRuleShowToast('手机号', /x/), ' ', '请输入正确的手机号'],
+  ])('%#', (rule, message, toastMsg) => {
+    expect(rule.message).toBe(message)
+    expect(rule.toastMsg).toBe(toastMsg)
+  })
+})
+
+describe('validate shows at most one toast', () => {
+  it('shows only the first failing field’s toast', async () => {
+    const fields = [
+      { name: 'username', value: '', rules: [rules.requiredInputShowToast('用户名')] },
+      { name: 'pwd', value: '', rules: [rules.requiredInputShowToast('密码')] },
+    ]
+    const failure = await validate(fields).catch((e) => e)
+    expect(failure).toBeInstanceOf(FormValidationError)
+    expect((failure as FormValidationError).failures.map((f) => f.name)).toEqual(['username', 'pwd'])
+    expect(recordedFeedback().toasts.map((t) => t.text)).toEqual(['请输入用户名'])
+  })
+
+  it('skips hidden fields and completes when the shown ones pass', async () => {
+    await validate([
+      { name: 'username', value: 'a1b2c3', rules: [rules.requiredInputShowToast('用户名')] },
+      { name: 'safetyCode', value: '', shown: false, rules: [rules.requiredInputShowToast('安全码')] },
+    ])
+    expect(recordedFeedback().toasts).toEqual([])
+  })
+
+  it('a pattern failure on a toast-required field shows its "请输入" toast', async () => {
+    await expect(
+      validate([{ name: 'phone', value: '123', rules: [rules.requiredInputShowToast('手机号'), rules.patternRule('手机号', formUtil.regexp.mobile)] }]),
+    ).rejects.toBeInstanceOf(FormValidationError)
+    expect(recordedFeedback().toasts.map((t) => t.text)).toEqual(['请输入手机号'])
+  })
+
+  it('fails without a toast when only inline rules fail', async () => {
+    await expect(validate([{ name: 'name', value: '', rules: [rules.requiredInput('姓名')] }])).rejects.toBeInstanceOf(FormValidationError)
+    expect(recordedFeedback().toasts).toEqual([])
+  })
+})

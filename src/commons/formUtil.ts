@@ -1,0 +1,108 @@
+import { infoBox } from './infoBox'
+
+/** One field rule; its shape also suits a Vant field's `rules`. */
+export interface FormRule {
+  type: 'string' | 'number'
+  required: boolean
+  pattern?: RegExp
+  /** Shown under the field; a single space shows nothing visible. */
+  message: string
+  /** Shown as a plain toast when this rule makes the form fail. */
+  toastMsg?: string
+}
+
+export interface FormField {
+  name: string
+  value: unknown
+  rules?: FormRule[]
+  /** Hidden fields take no part; shown by default. */
+  shown?: boolean
+}
+
+export interface FieldFailure {
+  name: string
+  message: string
+  rule: FormRule
+}
+
+export class FormValidationError extends Error {
+  constructor(readonly failures: FieldFailure[]) {
+    super(failures.map((f) => f.message.trim() || f.name).join('; '))
+    this.name = 'FormValidationError'
+  }
+}
+
+const SPACE = ' '
+
+export const regexp = {
+  /** 1 followed by exactly ten digits. */
+  mobile: /^1\d{10}$/,
+  /** A Latin letter, then 5 to 17 letters or digits. */
+  loginUsername: /^[a-zA-Z][a-zA-Z0-9]{5,17}$/,
+}
+
+const rule = (r: Partial<FormRule> & Pick<FormRule, 'message'>, type: FormRule['type'] = 'string'): FormRule => ({
+  type,
+  required: false,
+  ...r,
+})
+
+export const rules = {
+  requiredInput: (label: string, type?: FormRule['type']) => rule({ required: true, message: label ? `请输入${label}` : SPACE }, type),
+  requiredSelect: (label: string, type?: FormRule['type']) => rule({ required: true, message: `请选择${label}` }, type),
+  requiredUpload: (label: string, type?: FormRule['type']) => rule({ required: true, message: `请上传${label}` }, type),
+  patternRule: (label: string, pattern: RegExp) => rule({ pattern, message: `请输入正确的${label}` }),
+  requiredInputShowToast: (label: string, type?: FormRule['type']) =>
+    rule({ required: true, message: SPACE, toastMsg: `请输入${label}` }, type),
+  requiredSelectShowToast: (label: string, type?: FormRule['type']) =>
+    rule({ required: true, message: SPACE, toastMsg: `请选择${label}` }, type),
+  requiredUploadShowToast: (label: string, type?: FormRule['type']) =>
+    rule({ required: true, message: SPACE, toastMsg: `请上传${label}` }, type),
+  patternRuleShowToast: (label: string, pattern: RegExp) => rule({ pattern, message: SPACE, toastMsg: `请输入正确的${label}` }),
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+}
+
+/** The first rule the value breaks, or undefined when it passes. */
+export function firstFailingRule(value: unknown, fieldRules: FormRule[] = []): FormRule | undefined {
+  for (const r of fieldRules) {
+    if (isEmpty(value)) {
+      if (r.required) return r
+      continue
+    }
+    if (r.type === 'number' && typeof value !== 'number' && Number.isNaN(Number(value))) return r
+    if (r.pattern) {
+      r.pattern.lastIndex = 0
+      if (!r.pattern.test(String(value))) return r
+    }
+  }
+  return undefined
+}
+
+/**
+ * Checks the shown fields in display order. When some fail, the first failing field
+ * that has a required rule with a toast message shows that toast (one toast only);
+ * the failures reach the caller for the inline messages either way.
+ */
+export async function validate(fields: FormField[]): Promise<void> {
+  const failures: FieldFailure[] = []
+  for (const field of fields) {
+    if (field.shown === false) continue
+    const failed = firstFailingRule(field.value, field.rules)
+    if (failed) failures.push({ name: field.name, message: failed.message, rule: failed })
+  }
+  if (failures.length === 0) return
+  for (const failure of failures) {
+    const fieldRules = fields.find((f) => f.name === failure.name)?.rules ?? []
+    const toastRule = fieldRules.find((r) => r.required && r.toastMsg)
+    if (toastRule) {
+      void infoBox.showToast(toastRule.toastMsg as string)
+      break
+    }
+  }
+  throw new FormValidationError(failures)
+}
+
+export const formUtil = { regexp, rules, validate, firstFailingRule }

@@ -1,0 +1,68 @@
+import { navigator, type StackMode } from '@/platform/navigator'
+import { ent } from './ent'
+import { emit } from './emit'
+import { pageIdPathMap } from './pagesConfig'
+
+export const GO_TYPE_TO = 'navigateTo'
+export const GO_TYPE_REDIRECT = 'redirect'
+export const GO_TYPE_RELAUNCH = 'reLaunch'
+export const GO_TYPE_SWITCHTAB = 'switchTab'
+
+export type GoMode = typeof GO_TYPE_TO | typeof GO_TYPE_REDIRECT | typeof GO_TYPE_RELAUNCH | typeof GO_TYPE_SWITCHTAB
+
+const STACK_MODES: Record<string, StackMode> = {
+  [GO_TYPE_TO]: 'push',
+  [GO_TYPE_REDIRECT]: 'replace',
+  [GO_TYPE_RELAUNCH]: 'relaunch',
+  [GO_TYPE_SWITCHTAB]: 'switchTab',
+}
+
+export type ParamValue = string | number | boolean | null | undefined
+export type PageParamMap = Record<string, ParamValue>
+
+export interface GoOptions {
+  /** The entitlement that guards the move. */
+  entId?: string
+}
+
+/** "?a=1&b=x" in insertion order, values as their text, no percent-encoding. */
+export function object2param(params?: PageParamMap | null): string {
+  const entries = Object.entries(params ?? {})
+  if (entries.length === 0) return ''
+  return `?${entries.map(([k, v]) => `${k}=${v === null || v === undefined ? '' : String(v)}`).join('&')}`
+}
+
+export const go = {
+  GO_TYPE_TO,
+  GO_TYPE_REDIRECT,
+  GO_TYPE_RELAUNCH,
+  GO_TYPE_SWITCHTAB,
+  object2param,
+
+  /**
+   * Opens a page by id or absolute path. A refused guard returns false and opens
+   * nothing; an impossible move (unknown page, a tab pushed) fails without a message.
+   */
+  to(target: string, params: PageParamMap = {}, mode: string = GO_TYPE_TO, options: GoOptions = {}): false | undefined {
+    if (options.entId && !ent.has(options.entId)) return false
+    const path = target.startsWith('PAGES_') ? pageIdPathMap[target] : target
+    const stackMode = STACK_MODES[mode || GO_TYPE_TO]
+    if (!path || !stackMode) return undefined
+    try {
+      navigator.open(stackMode, path + object2param(params))
+    } catch (err) {
+      if (import.meta.env.DEV) console.warn('[go] move refused:', (err as Error).message)
+    }
+    return undefined
+  },
+
+  toSearchPage(searchType: string, extra: PageParamMap = {}): void {
+    go.to('PAGES_LIST_SEARCH', { type: searchType, ...extra })
+  },
+
+  /** Emits the event (and the search refresh) first, so the pages below reload before they show. */
+  back(count = 1, eventName?: string): void {
+    if (eventName) emit.refPageAndSearchEmit(eventName, {})
+    navigator.back(count)
+  },
+}

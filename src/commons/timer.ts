@@ -1,0 +1,26 @@
+/** A step gets the remaining count; false ends the task, a promise is waited for. */
+export type TimeoutStep = (count: number) => boolean | void | Promise<unknown>
+
+export const timer = {
+  /**
+   * Calls the step with count, count − 1 … 0: the first call at once, each further
+   * call one interval after the previous step ended. Returns false without a step.
+   */
+  startTimeoutTask(intervalSeconds: number, count: number, step?: TimeoutStep): false | undefined {
+    if (!step) return false
+    const run = (remaining: number) => {
+      let result: ReturnType<TimeoutStep>
+      try {
+        result = step(remaining)
+      } catch {
+        return
+      }
+      if (result === false || remaining <= 0) return
+      const next = () => setTimeout(() => run(remaining - 1), intervalSeconds * 1000)
+      if (result instanceof Promise) result.then(next, () => undefined)
+      else next()
+    }
+    run(count)
+    return undefined
+  },
+}

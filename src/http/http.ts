@@ -1,0 +1,195 @@
+/**
+ * The one way to the merchant service. It adds the token header, shows "请稍后" only
+ * for calls still running after 200 ms, turns every failure into exactly one message,
+ * sends an expired session to login, deciphers enciphered answers and hands the screen
+ * `{ bizData, code }`. Screens add no error messages of their own.
+ */
+import { feedback } from '@/platform/feedback'
+import { navigator } from '@/platform/navigator'
+import { NetworkError, request, type RawResponse } from '@/platform/request'
+import { appConfig } from '@/commons/appConfig'
+import { sessionStore } from '@/commons/sessionStore'
+import { infoBox } from '@/commons/infoBox'
+import { go, GO_TYPE_RELAUNCH } from '@/commons/go'
+import { sm4Decrypt } from './sm4Decrypt'
+
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  encryptData?: string
+}
+
+export interface BizResult<T = unknown> {
+  bizData: T
+  code: number
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Params = Record<string, unknown>
+
+/** Merged into the platform request unchanged. */
+export interface ExtraRequestOptions {
+  signal?: AbortSignal
+  timeoutMs?: number
+}
+
+export const LOADING_DELAY_MS = 200
+export const HOME_PATH = '/pages/index/index'
+/** Where an envelope code 5005 (the password must be changed) sends the user. */
+export const PASSWORD_CHANGE_PAGE = 'PAGES_RESET_PWD'
+
+const TOAST_LOGIN = '请登录'
+const TOAST_SERVER = '服务器异常'
+const TOAST_NETWORK = '请求网络异常'
+
+/** Thrown inside handling once a message has been shown, so none follows it. */
+class ShownFailure extends Error {
+  constructor(readonly envelope: unknown) {
+    super('failure already shown')
+  }
+}
+
+function parseBody(body: string): unknown {
+  return JSON.parse(body)
+}
+
+function isEmptyData(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+}
+
+// Several 401 answers at once end in one trip to login.
+let loginRedirectPending = false
+
+function onUnauthorised(): void {
+  sessionStore.token('', true)
+  if (navigator.topPath() === HOME_PATH) return
+  const toastDone = infoBox.showErrorToast(TOAST_LOGIN)
+  if (loginRedirectPending) return
+  loginRedirectPending = true
+  void toastDone.then(() => {
+    loginRedirectPending = false
+    go.to('PAGES_LOGIN', {}, GO_TYPE_RELAUNCH)
+  })
+}
+
+/**
+ * Runs one call: the delayed indicator, then the answer's interpretation.
+ * Resolves with `{ bizData, code }`; rejects with the envelope or the network error.
+ */
+export async function handleResponse<T = unknown>(showLoading: boolean, start: () => Promise<RawResponse>): Promise<BizResult<T>> {
+  let state: 'pending' | 'shown' | 'finished' = 'pending'
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (showLoading) {
+    timer = setTimeout(() => {
+      // The indicator is one shared overlay: only the call that raised it takes it down.
+      if (state === 'pending' && !feedback.isLoadingShown()) {
+        state = 'shown'
+        infoBox.showLoading('请稍后')
+      }
+    }, LOADING_DELAY_MS)
+  }
+  const endIndicator = () => {
+    clearTimeout(timer)
+    if (state === 'shown') infoBox.hideLoading()
+    state = 'finished'
+  }
+
+  try {
+    const response = await start()
+    endIndicator()
+    if (response.status === 401) {
+      let envelope: unknown = { code: 401 }
+      try {
+        envelope = parseBody(response.body)
+      } catch {
+        // The status says enough.
+      }
+      onUnauthorised()
+      throw new ShownFailure(envelope)
+    }
+    if (response.status !== 200) {
+      let envelope: unknown = { code: response.status }
+      try {
+        envelope = parseBody(response.body)
+      } catch {
+        // The status says enough.
+      }
+      void infoBox.showErrorToast(TOAST_SERVER)
+      throw new ShownFailure(envelope)
+    }
+    const envelope = parseBody(response.body) as ApiEnvelope<T>
+    if (typeof envelope !== 'object' || envelope === null || typeof envelope.code !== 'number') {
+      throw new Error('not an envelope')
+    }
+    if (envelope.code !== 0) {
+      const shown = infoBox.showToast(String(envelope.msg ?? ''))
+      if (envelope.code === 5005) void shown.then(() => go.to(PASSWORD_CHANGE_PAGE, {}, GO_TYPE_RELAUNCH))
+      throw new ShownFailure(envelope)
+    }
+    if (isEmptyData(envelope.data) && envelope.encryptData) {
+      return { bizData: (await sm4Decrypt(envelope.encryptData)) as T, code: envelope.code }
+    }
+    return { bizData: envelope.data as T, code: envelope.code }
+  } catch (err) {
+    endIndicator()
+    if (err instanceof ShownFailure) throw err.envelope
+    if (import.meta.env.DEV) console.warn('[http] call failed:', err instanceof Error ? err.message : err)
+    void infoBox.showErrorToast(TOAST_NETWORK)
+    throw err instanceof NetworkError ? err : new NetworkError('network', err instanceof Error ? err.message : String(err))
+  }
+}
+
+function urlOf(path: string): string {
+  return appConfig.env.KORVEL_BASE_URL + path
+}
+
+function tokenHeader(): Record<string, string> {
+  return { [appConfig.tokenKey]: sessionStore.token() ?? '' }
+}
+
+function queryString(params: Params): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+/** Fields without a value stay out of a JSON body. */
+function jsonBody(params: Params): string {
+  const body: Params = {}
+  for (const [name, value] of Object.entries(params)) if (value !== undefined) body[name] = value
+  return JSON.stringify(body)
+}
+
+export const http = {
+  req<T = unknown>(path: string, params: Params = {}, method: HttpMethod = 'GET', showLoading = true, extra: ExtraRequestOptions = {}): Promise<BizResult<T>> {
+    const isGet = method === 'GET'
+    return handleResponse<T>(showLoading, () =>
+      request.send({
+        url: urlOf(path) + (isGet ? queryString(params) : ''),
+        method,
+        headers: tokenHeader(),
+        body: isGet ? undefined : jsonBody(params),
+        timeoutMs: extra.timeoutMs ?? appConfig.timeouts.request,
+        signal: extra.signal,
+      }),
+    )
+  },
+
+  upload<T = unknown>(path: string, fields: Record<string, string>, file: Blob, showLoading = true, extra: ExtraRequestOptions & { fileName?: string; absoluteUrl?: boolean } = {}): Promise<BizResult<T>> {
+    return handleResponse<T>(showLoading, () =>
+      request.upload({
+        url: extra.absoluteUrl ? path : urlOf(path),
+        headers: extra.absoluteUrl ? {} : tokenHeader(),
+        fields,
+        file,
+        fileName: extra.fileName,
+        timeoutMs: extra.timeoutMs ?? appConfig.timeouts.upload,
+        signal: extra.signal,
+      }),
+    )
+  },
+}

@@ -1,0 +1,5 @@
+export { http, handleResponse, type ApiEnvelope, type BizResult, type Params, type HttpMethod } from './http'
+export { restApi, quietGet, quietGetById } from './restApi'
+export { base64Encode } from './base64'
+export { sm4Decrypt } from './sm4Decrypt'
+export * from './apiManager'

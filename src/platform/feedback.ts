@@ -1,0 +1,120 @@
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { defineFacility } from './facility'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  /** How long the toast stays, in milliseconds. */
+  durationMs?: number
+  /** Blocks touches on the page while the toast is shown. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  message?: string
+  confirmText: string
+  /** An empty text hides the cancel button. */
+  cancelText: string
+}
+
+export interface FeedbackFacility {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  isLoadingShown(): boolean
+  /** Resolves on confirm, rejects on cancel. */
+  modal(options: ModalOptions): Promise<void>
+}
+
+export const DEFAULT_TOAST_MS = 1500
+
+function createVantFeedback(): FeedbackFacility {
+  // The loading indicator and the message toasts are separate overlays, so hiding
+  // the indicator never takes away a message that is still being read.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  let lastToast: ToastWrapperInstance | null = null
+  return {
+    toast(text, { icon = 'none', durationMs = DEFAULT_TOAST_MS, mask = false } = {}) {
+      lastToast?.close()
+      lastToast = vantToast({
+        message: text,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        duration: durationMs,
+        forbidClick: mask,
+        className: 'velmoro-toast',
+      })
+    },
+    showLoading(text) {
+      if (loading) return
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'velmoro-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    isLoadingShown() {
+      return loading !== null
+    },
+    async modal({ title, message, confirmText, cancelText }) {
+      await showDialog({
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: cancelText !== '',
+      })
+    },
+  }
+}
+
+/** A feedback facility that only records what it was asked to show. */
+export interface RecordingFeedback extends FeedbackFacility {
+  toasts: Array<{ text: string; icon: ToastIcon; durationMs: number; mask: boolean }>
+  loadingShows: string[]
+  modals: ModalOptions[]
+  /** What the next modal answers: true = confirm. */
+  modalAnswer: boolean
+}
+
+export function createRecordingFeedback(): RecordingFeedback {
+  let shown = false
+  const rec: RecordingFeedback = {
+    toasts: [],
+    loadingShows: [],
+    modals: [],
+    modalAnswer: true,
+    toast(text, { icon = 'none', durationMs = DEFAULT_TOAST_MS, mask = false } = {}) {
+      rec.toasts.push({ text, icon, durationMs, mask })
+    },
+    showLoading(text) {
+      shown = true
+      rec.loadingShows.push(text)
+    },
+    hideLoading() {
+      shown = false
+    },
+    isLoadingShown() {
+      return shown
+    },
+    modal(options) {
+      rec.modals.push(options)
+      return rec.modalAnswer ? Promise.resolve() : Promise.reject(new Error('cancel'))
+    },
+  }
+  return rec
+}
+
+let vantFeedback: FeedbackFacility | null = null
+// Created on first use, so that importing this module has no side effects.
+export const feedback = defineFacility<FeedbackFacility>({
+  toast: (...args) => (vantFeedback ??= createVantFeedback()).toast(...args),
+  showLoading: (text) => (vantFeedback ??= createVantFeedback()).showLoading(text),
+  hideLoading: () => vantFeedback?.hideLoading(),
+  isLoadingShown: () => vantFeedback?.isLoadingShown() ?? false,
+  modal: (options) => (vantFeedback ??= createVantFeedback()).modal(options),
+})

@@ -1,0 +1,154 @@
+import { defineFacility } from '../facility'
+import { createPageStack, StackError, type PageStack, type StackMode } from './pageStack'
+import { formatPageUrl, parsePageUrl } from './url'
+
+export * from './pageStack'
+export { parsePageUrl, formatPageUrl } from './url'
+
+/** Signals from the pages to the shell that draws them. */
+export interface ShellSignals {
+  /** The top page asks the shell to end its pull-down animation. */
+  pullDownStopped: number
+  /** Popups hide the tab bar while they are open. */
+  tabBarHidden: boolean
+}
+
+export interface NavigatorFacility {
+  readonly stack: PageStack
+  readonly shell: ShellSignals
+  /** Opens a page url ("/pages/x/y?a=1") in a mode; throws StackError when the move is impossible. */
+  open(mode: StackMode, url: string): void
+  back(n: number): void
+  topPath(): string | null
+  stopPullDownRefresh(): void
+  setTabBarHidden(hidden: boolean): void
+  subscribeShell(listener: (signals: ShellSignals) => void): () => void
+}
+
+export interface NavigatorOptions {
+  tabPaths: readonly string[]
+  /** Whether a page path exists; unknown pages cannot be opened. */
+  knows?: (path: string) => boolean
+}
+
+export function createMemoryNavigator(options: NavigatorOptions): NavigatorFacility {
+  const stack = createPageStack({ tabPaths: options.tabPaths })
+  const shell: ShellSignals = { pullDownStopped: 0, tabBarHidden: false }
+  const shellListeners = new Set<(s: ShellSignals) => void>()
+  const notifyShell = () => shellListeners.forEach((l) => l(shell))
+  return {
+    stack,
+    shell,
+    open(mode, url) {
+      const { path, params } = parsePageUrl(url)
+      if (options.knows && !options.knows(path)) throw new StackError(`unknown page: ${path}`)
+      stack.open(mode, path, params)
+    },
+    back(n) {
+      stack.back(n)
+    },
+    topPath() {
+      return stack.top?.path ?? null
+    },
+    stopPullDownRefresh() {
+      shell.pullDownStopped++
+      notifyShell()
+    },
+    setTabBarHidden(hidden) {
+      if (shell.tabBarHidden === hidden) return
+      shell.tabBarHidden = hidden
+      notifyShell()
+    },
+    subscribeShell(listener) {
+      shellListeners.add(listener)
+      return () => shellListeners.delete(listener)
+    },
+  }
+}
+
+interface HistoryState {
+  velmoroDepth: number
+  velmoroGen: number
+}
+
+/**
+ * The browser's page stack: the address bar mirrors the top page in hash form, the
+ * back button closes one page, and a reload opens the addressed page again.
+ */
+export function createWebNavigator(options: NavigatorOptions): NavigatorFacility {
+  const nav = createMemoryNavigator(options)
+  let generation = Date.now()
+  let depth = 0
+  // A traversal we started with history.go is asynchronous; address writes wait for it.
+  let traversing = false
+  let queued: Array<() => void> = []
+  let syncingFromBrowser = false
+
+  const hashOf = () => {
+    const top = nav.stack.top
+    return top ? `#${formatPageUrl(top.path, top.params)}` : '#/'
+  }
+  const writeAddress = (push: boolean) => {
+    const run = () => {
+      const state: HistoryState = { velmoroDepth: nav.stack.pages.length - 1, velmoroGen: generation }
+      if (push) history.pushState(state, '', hashOf())
+      else history.replaceState(state, '', hashOf())
+    }
+    if (traversing) queued.push(run)
+    else run()
+  }
+
+  nav.stack.subscribe((change) => {
+    const newDepth = nav.stack.pages.length - 1
+    const steps = depth - newDepth
+    depth = newDepth
+    if (change.mode === 'push') return writeAddress(true)
+    if (change.mode === 'back') {
+      if (syncingFromBrowser || steps <= 0) return
+      if (traversing) {
+        queued.push(() => history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf()))
+        return
+      }
+      traversing = true
+      history.go(-steps)
+      return
+    }
+    if (change.mode !== 'replace') generation++
+    writeAddress(false)
+  })
+
+  window.addEventListener('popstate', (event) => {
+    if (traversing) {
+      traversing = false
+      history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+      const pending = queued
+      queued = []
+      pending.forEach((run) => run())
+      return
+    }
+    const target = event.state as HistoryState | null
+    if (target && target.velmoroGen === generation && target.velmoroDepth < depth) {
+      syncingFromBrowser = true
+      try {
+        nav.back(depth - target.velmoroDepth)
+      } finally {
+        syncingFromBrowser = false
+      }
+      return
+    }
+    // A step back past the bottom of this run's stack: the page stays and the address follows it.
+    history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+  })
+
+  return nav
+}
+
+/** The page the address bar names at start, or null when it names none. */
+export function addressedPage(): string | null {
+  const hash = location.hash.replace(/^#/, '')
+  return hash && hash !== '/' ? hash : null
+}
+
+export const navigator = defineFacility<NavigatorFacility>(
+  createMemoryNavigator({ tabPaths: [] }),
+)

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { createPageStack, StackError } from './pageStack'
+import { parsePageUrl, formatPageUrl } from './url'
+
+const TABS = ['/tab/a', '/tab/b', '/tab/c']
+
+describe('the page stack', () => {
+  it('keeps tab pages alive across switches and closes other pages', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    const tabA = stack.top
+    stack.open('push', '/p/1')
+    const change = stack.open('switchTab', '/tab/b')
+    expect(change.destroyed.map((e) => e.path)).toEqual(['/p/1'])
+    expect(stack.pages.map((e) => e.path)).toEqual(['/tab/b'])
+    stack.open('switchTab', '/tab/a')
+    expect(stack.top).toBe(tabA)
+    expect(stack.live.map((e) => e.path).sort()).toEqual(['/tab/a', '/tab/b'])
+  })
+
+  it('relaunch closes everything, tabs included, and leaves one page', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    stack.open('push', '/p/1')
+    stack.open('push', '/p/2')
+    const change = stack.open('relaunch', '/login')
+    expect(change.destroyed.map((e) => e.path)).toEqual(['/p/2', '/p/1', '/tab/a'])
+    expect(stack.live.map((e) => e.path)).toEqual(['/login'])
+    stack.open('relaunch', '/tab/a')
+    expect(stack.live.map((e) => e.path)).toEqual(['/tab/a'])
+  })
+
+  it('replace closes the top page and keeps the ones below', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    stack.open('push', '/p/1')
+    const change = stack.open('replace', '/p/2', { x: '1' })
+    expect(change.destroyed.map((e) => e.path)).toEqual(['/p/1'])
+    expect(stack.pages.map((e) => [e.path, e.params])).toEqual([['/tab/a', {}], ['/p/2', { x: '1' }]])
+  })
+
+  it.each([
+    ['push', '/tab/b'],
+    ['replace', '/tab/b'],
+    ['switchTab', '/p/1'],
+  ] as const)('%s to %s is refused and changes nothing', (mode, path) => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    expect(() => stack.open(mode, path)).toThrow(StackError)
+    expect(stack.pages.map((e) => e.path)).toEqual(['/tab/a'])
+  })
+
+  it('back n closes at most down to the bottom page', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    stack.open('push', '/p/1')
+    stack.open('push', '/p/2')
+    expect(stack.back(5).destroyed.map((e) => e.path)).toEqual(['/p/2', '/p/1'])
+    expect(stack.back(1).destroyed).toEqual([])
+    expect(stack.pages.map((e) => e.path)).toEqual(['/tab/a'])
+  })
+
+  it('gives a page opened twice two entries', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('relaunch', '/p/1')
+    stack.open('push', '/p/1')
+    expect(new Set(stack.pages.map((e) => e.key)).size).toBe(2)
+  })
+})
+
+describe('page urls', () => {
+  it('round-trip texts with their own query characters', () => {
+    const params = { url: 'https://x.test/a?b=1&c=2', name: '门店 1' }
+    const url = formatPageUrl('/pages/adH5/adH5', params)
+    expect(parsePageUrl(url)).toEqual({ path: '/pages/adH5/adH5', params })
+  })
+  it('reads plain go-style queries', () => {
+    expect(parsePageUrl('pages/x?id=5&type=qrc')).toEqual({ path: '/pages/x', params: { id: '5', type: 'qrc' } })
+  })
+})
