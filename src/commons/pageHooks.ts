@@ -96,3 +96,8 @@ export function onPageEvent(name: string, listener: EventListener): void {
 export function stopPullDownRefresh(): void {
   navigator.stopPullDownRefresh()
 }
+
+/** Sheets hide the tab bar while open and show it again when they close. */
+export function setTabBarHidden(hidden: boolean): void {
+  navigator.setTabBarHidden(hidden)
+}
