@@ -23,6 +23,11 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` talks to a simulator started with `npm run sim` on its default port.
-    proxy: { '/api': 'http://127.0.0.1:8080', '/push': { target: 'ws://127.0.0.1:8080', ws: true } },
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/sim-assets': 'http://127.0.0.1:8080',
+      '/sim': 'http://127.0.0.1:8080',
+      '/push': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
   },
 })

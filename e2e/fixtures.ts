@@ -1,0 +1,124 @@
+/**
+ * The `sim` fixture: a typed client of the simulator's test hooks. The simulator
+ * is reset before every test, so each test starts from the seeded demo merchant
+ * with no faults, no recorded requests and the start adverts.
+ */
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { settingDefaults } from '../config/defaults'
+
+export interface Fault {
+  path: string
+  method?: string
+  kind: 'delay' | 'status' | 'drop' | 'nonjson' | 'code'
+  ms?: number
+  status?: number
+  code?: number
+  msg?: string
+  times?: number
+}
+
+export interface RecordedRequest {
+  seq: number
+  at: string
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  hasToken: boolean
+}
+
+export interface AdvertInput {
+  appPlaceType: number
+  changeTime?: number
+  /** The item list, or a raw text to try a broken record. */
+  appContent: { imgUrl: string; linkUrl: string }[] | string
+  state?: number
+}
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export class Sim {
+  constructor(private readonly request: APIRequestContext) {}
+
+  private async hook<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
+    const res = await this.request.fetch(path, { method, data })
+    expect(res.status(), `${method} ${path}`).toBe(200)
+    const env = (await res.json()) as Envelope<T>
+    if (env.code !== 0) throw new Error(`${method} ${path}: ${env.msg}`)
+    return env.data
+  }
+
+  reset = () => this.hook<null>('POST', '/__test/reset')
+  fault = (f: Fault) => this.hook<Fault>('POST', '/__test/fault', f)
+  clearFaults = () => this.hook<null>('DELETE', '/__test/fault')
+  /** Requests the client sent to /api/ paths; `path` is exact or a prefix ending in "*". */
+  requests = (path?: string) => this.hook<RecordedRequest[]>('GET', `/__test/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`)
+  clearRequests = () => this.hook<null>('DELETE', '/__test/requests')
+  /** The last SMS code sent to a phone. */
+  sms = async (phone: string) => (await this.hook<{ code: string }>('GET', `/__test/sms?phone=${encodeURIComponent(phone)}`)).code
+  /** Where the hole of a slider puzzle is (the latest unspent one without an id). */
+  captcha = (captchaId?: string) => this.hook<{ captchaId: string; targetX: number; pieceY: number }>('GET', `/__test/captcha${captchaId ? `?captchaId=${captchaId}` : ''}`)
+  /** A console login code: `text` is what the console's QR code carries. */
+  qrLogin = () => this.hook<{ qrcodeNo: string; text: string }>('POST', '/__test/qrLogin')
+  qrLoginState = async (qrcodeNo: string) => (await this.hook<{ state: string }>('GET', `/__test/qrLogin/${qrcodeNo}`)).state
+  /** Replaces the adverts of a position (1 splash, 2 home, 3 me); [] leaves none. */
+  setAdverts = (appPlace: 1 | 2 | 3, adverts: AdvertInput[]) => this.hook<null>('POST', '/__test/adverts', { appPlace, adverts })
+  /** API paths answered SM4-enciphered from now on. */
+  encrypt = (paths: string[]) => this.hook<string[]>('POST', '/__test/encrypt', { paths })
+  /** A token for a demo user, without going through the login screen. */
+  login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
+
+  /** Calls the service as a signed-in (or anonymous) client would. */
+  async api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { token?: string; data?: unknown } = {}): Promise<Envelope<T>> {
+    const res = await this.request.fetch(path, { method, data: opts.data, headers: opts.token ? { [settingDefaults.tokenKey]: opts.token } : {} })
+    return (await res.json()) as Envelope<T>
+  }
+
+  /**
+   * Signs a page in the way a finished login leaves the phone: the token and the
+   * reduced user record in storage (JSON values). Open the app afterwards.
+   */
+  async signIn(page: Page, loginName: string): Promise<string> {
+    const token = await this.login(loginName)
+    const user = (await this.api<Record<string, unknown>>('GET', '/api/current/user', { token })).data
+    const record = {
+      sysUserId: user.sysUserId,
+      realname: user.realname,
+      avatarUrl: user.avatarUrl,
+      telphone: user.telphone,
+      userType: user.userType,
+      mchNo: user.sysUserId,
+      mchShortName: user.shortName,
+      mchType: user.mchType,
+      mchLevel: user.mchLevel,
+      isHasMemberEnt: user.isHasMemberEnt,
+      entIdList: user.entIdList,
+    }
+    await page.goto('/sim/pages/welcome')
+    await page.evaluate(
+      ([tokenKey, t, r]) => {
+        localStorage.setItem(tokenKey as string, JSON.stringify(t))
+        localStorage.setItem('currentUserInfo', JSON.stringify(r))
+      },
+      [settingDefaults.tokenKey, token, record] as const,
+    )
+    return token
+  }
+}
+
+export const test = base.extend<{ sim: Sim }>({
+  sim: [
+    async ({ request }, use) => {
+      const sim = new Sim(request)
+      await sim.reset()
+      await use(sim)
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,291 @@
+/**
+ * Tables of the simulated merchant service. Columns carry the API's own field
+ * names (camelCase), so a row is already the record the client reads and the
+ * routes need no mapping layer. Moments are local "YYYY-MM-DD HH:mm:ss" texts
+ * (they sort and compare as text); expiry stamps of short-lived things are
+ * epoch milliseconds. Amounts are whole cents.
+ */
+export const SCHEMA_VERSION = 1
+
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS merchant (
+  mchNo TEXT PRIMARY KEY,
+  mchName TEXT NOT NULL,
+  mchShortName TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  mchLevel TEXT NOT NULL,
+  isvNo TEXT NOT NULL DEFAULT '',
+  contactName TEXT,
+  contactTel TEXT,
+  hasMemberEnt INTEGER NOT NULL DEFAULT 1,
+  sipwHash TEXT,
+  state INTEGER NOT NULL DEFAULT 1,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sys_users (
+  sysUserId INTEGER PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  loginUsername TEXT NOT NULL UNIQUE,
+  realname TEXT NOT NULL,
+  telphone TEXT NOT NULL UNIQUE,
+  avatarUrl TEXT NOT NULL DEFAULT '',
+  userType INTEGER NOT NULL,
+  sex INTEGER NOT NULL DEFAULT 0,
+  state INTEGER NOT NULL DEFAULT 1,
+  passwordHash TEXT NOT NULL,
+  safetyCodeHash TEXT,
+  entIdList TEXT NOT NULL,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_stores (
+  sysUserId INTEGER NOT NULL,
+  storeId TEXT NOT NULL,
+  PRIMARY KEY (sysUserId, storeId)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  tokenHash TEXT PRIMARY KEY,
+  sysUserId INTEGER NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  smsType TEXT NOT NULL,
+  code TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failedTries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, createdAt);
+
+CREATE TABLE IF NOT EXISTS captchas (
+  captchaId TEXT PRIMARY KEY,
+  uid TEXT NOT NULL DEFAULT '',
+  targetX INTEGER NOT NULL,
+  pieceY INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0,
+  checkToken TEXT UNIQUE,
+  checkExpiresAt INTEGER,
+  checkUsed INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS qr_logins (
+  qrcodeNo TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  sysUserId INTEGER,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_clients (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sysUserId INTEGER NOT NULL,
+  cid TEXT NOT NULL,
+  cidType TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL,
+  UNIQUE (sysUserId, cid)
+);
+
+CREATE TABLE IF NOT EXISTS stores (
+  storeId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  storeName TEXT NOT NULL,
+  storeLogo TEXT NOT NULL DEFAULT '',
+  storeOuterImg TEXT NOT NULL DEFAULT '',
+  storeInnerImg TEXT NOT NULL DEFAULT '',
+  contactPhone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  lng TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  areaCode TEXT NOT NULL DEFAULT '[]',
+  remark TEXT NOT NULL DEFAULT '',
+  defaultFlag INTEGER NOT NULL DEFAULT 0,
+  alipayShopStatus TEXT NOT NULL DEFAULT '0',
+  state INTEGER NOT NULL DEFAULT 1,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS mch_apps (
+  appId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  appName TEXT NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  defaultFlag INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pay_orders (
+  payOrderId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  appId TEXT NOT NULL,
+  storeId TEXT NOT NULL,
+  storeName TEXT NOT NULL,
+  mchOrderNo TEXT NOT NULL UNIQUE,
+  channelOrderNo TEXT NOT NULL DEFAULT '',
+  ifCode TEXT NOT NULL,
+  wayCode TEXT NOT NULL,
+  wayCodeType TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  mchFeeRate REAL NOT NULL,
+  mchFeeAmount INTEGER NOT NULL DEFAULT 0,
+  currency TEXT NOT NULL DEFAULT 'cny',
+  state INTEGER NOT NULL,
+  refundState INTEGER NOT NULL DEFAULT 0,
+  refundTimes INTEGER NOT NULL DEFAULT 0,
+  refundAmount INTEGER NOT NULL DEFAULT 0,
+  divisionState INTEGER NOT NULL DEFAULT 0,
+  subject TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '',
+  buyerRemark TEXT NOT NULL DEFAULT '',
+  sellerRemark TEXT NOT NULL DEFAULT '',
+  clientIp TEXT NOT NULL DEFAULT '',
+  errCode TEXT NOT NULL DEFAULT '',
+  errMsg TEXT NOT NULL DEFAULT '',
+  deviceType TEXT NOT NULL DEFAULT '',
+  deviceNo TEXT NOT NULL DEFAULT '',
+  createdBy TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  successTime TEXT,
+  expiredTime TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pay_orders_created ON pay_orders (mchNo, createdAt);
+
+CREATE TABLE IF NOT EXISTS refund_orders (
+  refundOrderId TEXT PRIMARY KEY,
+  payOrderId TEXT NOT NULL,
+  mchNo TEXT NOT NULL,
+  appId TEXT NOT NULL,
+  storeId TEXT NOT NULL,
+  mchRefundNo TEXT NOT NULL UNIQUE,
+  wayCode TEXT NOT NULL,
+  payAmount INTEGER NOT NULL,
+  refundAmount INTEGER NOT NULL,
+  currency TEXT NOT NULL DEFAULT 'cny',
+  state INTEGER NOT NULL,
+  refundReason TEXT NOT NULL DEFAULT '',
+  errCode TEXT NOT NULL DEFAULT '',
+  errMsg TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  successTime TEXT,
+  updatedAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId);
+
+CREATE TABLE IF NOT EXISTS qr_codes (
+  qrcId TEXT PRIMARY KEY,
+  mchNo TEXT,
+  qrcAlias TEXT NOT NULL DEFAULT '',
+  qrcState INTEGER NOT NULL DEFAULT 1,
+  fixedFlag INTEGER NOT NULL DEFAULT 0,
+  fixedPayAmount INTEGER NOT NULL DEFAULT 0,
+  entryPage TEXT NOT NULL DEFAULT 'default',
+  alipayWayCode TEXT NOT NULL DEFAULT 'ALI_JSAPI',
+  storeId TEXT,
+  appId TEXT,
+  qrcBelongType INTEGER NOT NULL DEFAULT 2,
+  batchId TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sys_articles (
+  articleId INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  articleType INTEGER NOT NULL,
+  publisher TEXT NOT NULL,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS app_adverts (
+  advertId INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL DEFAULT '',
+  appPlace INTEGER NOT NULL,
+  appPlaceType INTEGER NOT NULL,
+  changeTime INTEGER NOT NULL DEFAULT 3,
+  appContent TEXT NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  sortNum INTEGER NOT NULL DEFAULT 0,
+  createdAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS mch_config (
+  mchNo TEXT NOT NULL,
+  groupKey TEXT NOT NULL,
+  configKey TEXT NOT NULL,
+  configName TEXT NOT NULL,
+  configVal TEXT NOT NULL,
+  type TEXT NOT NULL,
+  sortNum INTEGER NOT NULL DEFAULT 0,
+  updatedAt TEXT NOT NULL,
+  PRIMARY KEY (mchNo, configKey)
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  mbrId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  mbrName TEXT NOT NULL,
+  mbrTel TEXT NOT NULL,
+  avatarUrl TEXT NOT NULL DEFAULT '',
+  balance INTEGER NOT NULL DEFAULT 0,
+  state INTEGER NOT NULL DEFAULT 1,
+  remark TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL,
+  UNIQUE (mchNo, mbrTel)
+);
+
+CREATE TABLE IF NOT EXISTS member_recharge_rules (
+  ruleId INTEGER PRIMARY KEY AUTOINCREMENT,
+  mchNo TEXT NOT NULL,
+  rechargeAmount INTEGER NOT NULL,
+  giveAmount INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0,
+  createdAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS member_recharge_records (
+  rechargeRecordId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  mbrId TEXT NOT NULL,
+  state INTEGER NOT NULL,
+  payAmount INTEGER NOT NULL,
+  giveAmount INTEGER NOT NULL,
+  entryAmount INTEGER NOT NULL,
+  afterBalance INTEGER,
+  payOrderId TEXT NOT NULL DEFAULT '',
+  notifyUrl TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  successTime TEXT
+);
+
+CREATE TABLE IF NOT EXISTS member_account_history (
+  hid INTEGER PRIMARY KEY AUTOINCREMENT,
+  mchNo TEXT NOT NULL,
+  mbrId TEXT NOT NULL,
+  bizType INTEGER NOT NULL,
+  beforeAmount INTEGER NOT NULL,
+  changeAmount INTEGER NOT NULL,
+  afterAmount INTEGER NOT NULL,
+  relaBizOrderId TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL
+);
+`

@@ -1,0 +1,570 @@
+import type { Database } from 'better-sqlite3'
+import { hashSecret } from '../lib/password'
+import { createRng, type Rng } from '../lib/prng'
+import { addDays, endOfDay, formatDateTime, formatStamp, startOfDay } from '../lib/time'
+import { ALL_ENT_IDS, CLERK_ENT_IDS, STORE_MANAGER_ENT_IDS, type EntId } from './entitlements'
+import { PAY_WAYS, type PayFamily, type PayWay } from './payWays'
+
+export const DEMO_MCH_NO = 'M1700000001'
+export const DEMO_MCH_SHORT_NAME = 'Velmoro演示商户'
+
+export interface DemoUser {
+  sysUserId: number
+  loginUsername: string
+  realname: string
+  telphone: string
+  userType: number
+  entIds: readonly EntId[]
+  /** Present when the login asks for a safety code after the password. */
+  safetyCode?: string
+  storeIds: string[]
+}
+
+export const DEMO_USERS: readonly DemoUser[] = [
+  { sysUserId: 100001, loginUsername: 'demoadmin', realname: '林晓雯', telphone: '13800000001', userType: 1, entIds: ALL_ENT_IDS, storeIds: [] },
+  { sysUserId: 100002, loginUsername: 'demomanager', realname: '周立诚', telphone: '13800000002', userType: 11, entIds: STORE_MANAGER_ENT_IDS, storeIds: ['1001', '1002'] },
+  { sysUserId: 100003, loginUsername: 'democlerk', realname: '陈小满', telphone: '13800000003', userType: 12, entIds: CLERK_ENT_IDS, storeIds: ['1001'] },
+  { sysUserId: 100004, loginUsername: 'demosafe', realname: '许安宁', telphone: '13800000004', userType: 1, entIds: ALL_ENT_IDS, safetyCode: '246810', storeIds: [] },
+]
+
+export interface SeedOptions {
+  now: Date
+  demoPassword: string
+  demoPayPassword: string
+}
+
+// Same seed, same demo merchant: tests may count on the generated data.
+const SEED = 20260518
+
+// scrypt is slow on purpose; a reset in a test run should not pay for it again.
+const hashCache = new Map<string, string>()
+function cachedHash(secret: string): string {
+  let h = hashCache.get(secret)
+  if (!h) {
+    h = hashSecret(secret)
+    hashCache.set(secret, h)
+  }
+  return h
+}
+
+interface Store {
+  storeId: string
+  storeName: string
+  weight: number
+}
+
+const STORES: (Store & { address: string; lng: string; lat: string; phone: string; defaultFlag: number; alipayShopStatus: string })[] = [
+  { storeId: '1001', storeName: '西湖旗舰店', weight: 5, address: '杭州市西湖区文三路 398 号', lng: '120.130211', lat: '30.279154', phone: '0571-88880001', defaultFlag: 1, alipayShopStatus: '99' },
+  { storeId: '1002', storeName: '滨江星光店', weight: 3, address: '杭州市滨江区江南大道 1088 号', lng: '120.211302', lat: '30.208736', phone: '0571-88880002', defaultFlag: 0, alipayShopStatus: '031' },
+  { storeId: '1003', storeName: '拱墅运河店', weight: 2, address: '杭州市拱墅区丽水路 58 号', lng: '120.148117', lat: '30.318623', phone: '0571-88880003', defaultFlag: 0, alipayShopStatus: '0' },
+  { storeId: '1004', storeName: '萧山机场店', weight: 1, address: '杭州市萧山区萧山国际机场 T3 航站楼', lng: '120.434453', lat: '30.229503', phone: '0571-88880004', defaultFlag: 0, alipayShopStatus: '-1' },
+]
+
+const APPS = [
+  { appName: '门店收银', defaultFlag: 1, state: 1, weight: 8 },
+  { appName: '会员小程序', defaultFlag: 0, state: 1, weight: 2 },
+  { appName: '线上商城(停用)', defaultFlag: 0, state: 0, weight: 0 },
+]
+
+function weighted<T extends { weight: number }>(rng: Rng, list: readonly T[]): T {
+  const total = list.reduce((s, x) => s + x.weight, 0)
+  let r = rng.next() * total
+  for (const x of list) {
+    r -= x.weight
+    if (r < 0) return x
+  }
+  return list[list.length - 1]
+}
+
+const FAMILY_WEIGHTS: { family: PayFamily; weight: number }[] = [
+  { family: 'WECHAT', weight: 40 },
+  { family: 'ALIPAY', weight: 35 },
+  { family: 'YSFPAY', weight: 10 },
+  { family: 'UNIONPAY', weight: 8 },
+  { family: 'OTHER', weight: 7 },
+]
+
+// Open states (0 created, 1 paying) only make sense for recent orders; older ones are closed (6).
+const STATE_WEIGHTS = [
+  { state: 2, weight: 60 },
+  { state: 5, weight: 7 },
+  { state: 3, weight: 8 },
+  { state: 4, weight: 5 },
+  { state: 6, weight: 12 },
+  { state: 0, weight: 4 },
+  { state: 1, weight: 4 },
+]
+
+const FAIL_REASONS = [
+  { errCode: 'NOTENOUGH', errMsg: '用户余额不足' },
+  { errCode: 'AUTH_CODE_INVALID', errMsg: '付款码已过期，请刷新后重试' },
+  { errCode: 'RISK_CONTROL', errMsg: '交易存在风险，已被拦截' },
+]
+
+const BUYER_REMARKS = ['', '', '', '', '少冰', '打包带走', '开发票', '不要香菜']
+const REFUND_REASONS = ['顾客退货', '重复支付', '商品缺货', '顾客取消订单']
+
+function seedMerchant(db: Database, opts: SeedOptions, at: string) {
+  db.prepare(
+    `INSERT INTO merchant (mchNo, mchName, mchShortName, type, mchLevel, isvNo, contactName, contactTel, hasMemberEnt, sipwHash, state, createdAt, updatedAt)
+     VALUES (?, ?, ?, 1, 'M0', '', ?, ?, 1, ?, 1, ?, ?)`,
+  ).run(DEMO_MCH_NO, '杭州维莫罗餐饮管理有限公司', DEMO_MCH_SHORT_NAME, '林晓雯', '13800000001', cachedHash(opts.demoPayPassword), at, at)
+
+  const insertUser = db.prepare(
+    `INSERT INTO sys_users (sysUserId, mchNo, loginUsername, realname, telphone, avatarUrl, userType, sex, state, passwordHash, safetyCodeHash, entIdList, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+  )
+  const insertRela = db.prepare('INSERT INTO user_stores (sysUserId, storeId) VALUES (?, ?)')
+  DEMO_USERS.forEach((u, i) => {
+    insertUser.run(
+      u.sysUserId, DEMO_MCH_NO, u.loginUsername, u.realname, u.telphone, `/sim-assets/avatar/${i + 1}.svg`, u.userType, i % 2 === 0 ? 2 : 1,
+      cachedHash(opts.demoPassword), u.safetyCode ? cachedHash(u.safetyCode) : null, JSON.stringify(u.entIds), at, at,
+    )
+    for (const storeId of u.storeIds) insertRela.run(u.sysUserId, storeId)
+  })
+}
+
+function seedStoresAndApps(db: Database, rng: Rng, at: string): { appIds: string[] } {
+  const insertStore = db.prepare(
+    `INSERT INTO stores (storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  )
+  STORES.forEach((s, i) => {
+    insertStore.run(
+      s.storeId, DEMO_MCH_NO, s.storeName, `/sim-assets/store/logo-${i + 1}.svg`, `/sim-assets/store/outer-${i + 1}.svg`, `/sim-assets/store/inner-${i + 1}.svg`,
+      s.phone, s.address, s.lng, s.lat, JSON.stringify(['330000', '330100', ['330106', '330108', '330105', '330109'][i]]), '', s.defaultFlag, s.alipayShopStatus, at, at,
+    )
+  })
+  const insertApp = db.prepare(
+    'INSERT INTO mch_apps (appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const appIds = APPS.map((a) => {
+    const appId = `66${rng.hex(22)}`
+    insertApp.run(appId, DEMO_MCH_NO, a.appName, a.state, a.defaultFlag, '', at, at)
+    return appId
+  })
+  return { appIds }
+}
+
+/** Plates: some bound to the merchant's stores, some issued empty and waiting to be bound. */
+function seedQrCodes(db: Database, appIds: string[], at: string): Map<string, string[]> {
+  const insert = db.prepare(
+    `INSERT INTO qr_codes (qrcId, mchNo, qrcAlias, qrcState, fixedFlag, fixedPayAmount, entryPage, alipayWayCode, storeId, appId, qrcBelongType, batchId, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const byStore = new Map<string, string[]>()
+  const bound = [
+    { storeId: '1001', alias: '前台收款码', fixed: 0, amount: 0, state: 1, belong: 2 },
+    { storeId: '1001', alias: '外卖窗口', fixed: 1, amount: 1500, state: 1, belong: 2 },
+    { storeId: '1002', alias: '收银台', fixed: 0, amount: 0, state: 1, belong: 1 },
+    { storeId: '1003', alias: '一号桌', fixed: 0, amount: 0, state: 1, belong: 2 },
+    { storeId: '1004', alias: '登机口柜台', fixed: 0, amount: 0, state: 0, belong: 2 },
+  ]
+  bound.forEach((b, i) => {
+    const qrcId = `66001000${String(i + 1).padStart(2, '0')}`
+    insert.run(qrcId, DEMO_MCH_NO, b.alias, b.state, b.fixed, b.amount, 'default', 'ALI_JSAPI', b.storeId, appIds[0], b.belong, 'B2026001', at, at)
+    byStore.set(b.storeId, [...(byStore.get(b.storeId) ?? []), qrcId])
+  })
+  for (let i = 0; i < 3; i++) {
+    insert.run(`66002000${String(i + 1).padStart(2, '0')}`, null, '', 1, 0, 0, 'default', 'ALI_JSAPI', null, null, 2, 'B2026002', at, at)
+  }
+  return byStore
+}
+
+interface OrderPlan {
+  createdAt: Date
+  state: number
+}
+
+/** Order moments for the last 60 days, a handful a day, today only up to now. */
+function planOrders(rng: Rng, now: Date): OrderPlan[] {
+  const plans: OrderPlan[] = []
+  const today = startOfDay(now)
+  for (let d = 59; d >= 0; d--) {
+    const dayStart = addDays(today, -d)
+    const windowEnd = d === 0 ? new Date(now.getTime() - 2 * 60_000) : endOfDay(dayStart)
+    const span = windowEnd.getTime() - dayStart.getTime()
+    if (span < 10 * 60_000) continue
+    const count = d === 0 ? rng.int(9, 13) : rng.int(5, 11)
+    const times: number[] = []
+    for (let i = 0; i < count; i++) times.push(dayStart.getTime() + Math.floor(rng.next() * span))
+    times.sort((a, b) => a - b)
+    for (const t of times) {
+      let state = weighted(rng, STATE_WEIGHTS).state
+      if ((state === 0 || state === 1) && d > 0) state = 6
+      plans.push({ createdAt: new Date(t), state })
+    }
+  }
+  // Keep a paying and a just-created order among the latest so those states are always present.
+  const last = plans.length - 1
+  if (last >= 1) {
+    plans[last].state = 1
+    plans[last - 1].state = 0
+  }
+  return plans
+}
+
+function pickAmount(rng: Rng): number {
+  const r = rng.next()
+  let cents = r < 0.7 ? rng.int(100, 8000) : r < 0.95 ? rng.int(8000, 60000) : rng.int(60000, 300000)
+  if (rng.chance(0.3)) cents = Math.max(100, Math.round(cents / 100) * 100)
+  return cents
+}
+
+function channelOrderNo(rng: Rng, family: PayFamily, at: Date): string {
+  if (family === 'WECHAT') return `4200${rng.digits(24)}`
+  if (family === 'ALIPAY') return `${formatStamp(at).slice(0, 8)}22001${rng.digits(15)}`
+  return `${formatStamp(at)}${rng.digits(10)}`
+}
+
+/** A moment after `after` and no later than a minute before now. */
+function laterMoment(rng: Rng, after: Date, now: Date, maxMs: number): Date {
+  const latest = Math.min(after.getTime() + maxMs, now.getTime() - 60_000)
+  if (latest <= after.getTime()) return new Date(after.getTime() + 1000)
+  return new Date(after.getTime() + 1000 + Math.floor(rng.next() * (latest - after.getTime() - 1000)))
+}
+
+function seedOrders(db: Database, rng: Rng, now: Date, appIds: string[], platesByStore: Map<string, string[]>) {
+  const insertOrder = db.prepare(
+    `INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, channelOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, mchFeeAmount,
+       state, refundState, refundTimes, refundAmount, divisionState, subject, body, buyerRemark, sellerRemark, clientIp, errCode, errMsg, deviceType, deviceNo, createdBy,
+       createdAt, successTime, expiredTime, updatedAt)
+     VALUES (@payOrderId, @mchNo, @appId, @storeId, @storeName, @mchOrderNo, @channelOrderNo, @ifCode, @wayCode, @wayCodeType, @amount, @mchFeeRate, @mchFeeAmount,
+       @state, @refundState, @refundTimes, @refundAmount, @divisionState, @subject, @body, @buyerRemark, @sellerRemark, @clientIp, @errCode, @errMsg, @deviceType, @deviceNo, @createdBy,
+       @createdAt, @successTime, @expiredTime, @updatedAt)`,
+  )
+  const insertRefund = db.prepare(
+    `INSERT INTO refund_orders (refundOrderId, payOrderId, mchNo, appId, storeId, mchRefundNo, wayCode, payAmount, refundAmount, state, refundReason, errCode, errMsg, createdAt, successTime, updatedAt)
+     VALUES (@refundOrderId, @payOrderId, @mchNo, @appId, @storeId, @mchRefundNo, @wayCode, @payAmount, @refundAmount, @state, @refundReason, @errCode, @errMsg, @createdAt, @successTime, @updatedAt)`,
+  )
+
+  let seq = 0
+  let refundSeq = 0
+  const addRefund = (order: { payOrderId: string; appId: string; storeId: string; wayCode: string; amount: number }, amount: number, at: Date, state: number) => {
+    refundSeq++
+    const succeeded = state === 2
+    const successAt = new Date(Math.min(at.getTime() + rng.int(1, 30) * 1000, now.getTime()))
+    insertRefund.run({
+      refundOrderId: `R${formatStamp(at)}${String(refundSeq).padStart(4, '0')}`,
+      payOrderId: order.payOrderId,
+      mchNo: DEMO_MCH_NO,
+      appId: order.appId,
+      storeId: order.storeId,
+      mchRefundNo: `MR${formatStamp(at)}${String(refundSeq).padStart(4, '0')}`,
+      wayCode: order.wayCode,
+      payAmount: order.amount,
+      refundAmount: amount,
+      state,
+      refundReason: rng.pick(REFUND_REASONS),
+      errCode: succeeded ? '' : 'REFUND_FAIL',
+      errMsg: succeeded ? '' : '渠道退款失败，请稍后重试',
+      createdAt: formatDateTime(at),
+      successTime: succeeded ? formatDateTime(successAt) : null,
+      updatedAt: formatDateTime(succeeded ? successAt : at),
+    })
+  }
+
+  for (const plan of planOrders(rng, now)) {
+    seq++
+    const store = weighted(rng, STORES)
+    const family = weighted(rng, FAMILY_WEIGHTS).family
+    const ways = PAY_WAYS.filter((w) => w.family === family)
+    const way: PayWay = rng.pick(ways)
+    const app = weighted(rng, APPS.map((a, i) => ({ ...a, appId: appIds[i] })))
+    const amount = pickAmount(rng)
+    const paid = plan.state === 2 || plan.state === 5
+    const feeRate = family === 'WECHAT' || family === 'ALIPAY' ? 0.0038 : 0.0055
+    const createdAt = plan.createdAt
+    const successAt = paid ? new Date(Math.min(createdAt.getTime() + rng.int(2, 40) * 1000, now.getTime())) : null
+    const fail = plan.state === 3 ? rng.pick(FAIL_REASONS) : null
+    const plates = platesByStore.get(store.storeId) ?? []
+    const device = way.barCode
+      ? rng.chance(0.6) ? { deviceType: 'scan_pos', deviceNo: `SP${store.storeId}0${rng.int(1, 2)}` } : { deviceType: 'auto_pos', deviceNo: `AP${store.storeId}01` }
+      : plates.length && rng.chance(0.7) ? { deviceType: 'qr_code', deviceNo: rng.pick(plates) } : { deviceType: '', deviceNo: '' }
+
+    const order = {
+      payOrderId: `P${formatStamp(createdAt)}${String(seq).padStart(4, '0')}`,
+      mchNo: DEMO_MCH_NO,
+      appId: app.appId,
+      storeId: store.storeId,
+      storeName: store.storeName,
+      mchOrderNo: `M${formatStamp(createdAt)}${rng.digits(6)}`,
+      channelOrderNo: paid || fail ? channelOrderNo(rng, family, createdAt) : '',
+      ifCode: way.ifCode,
+      wayCode: way.wayCode,
+      wayCodeType: family,
+      amount,
+      mchFeeRate: feeRate,
+      mchFeeAmount: paid ? Math.round(amount * feeRate) : 0,
+      state: plan.state,
+      refundState: 0,
+      refundTimes: 0,
+      refundAmount: 0,
+      divisionState: paid ? weighted(rng, [{ v: 0, weight: 8 }, { v: 1, weight: 1 }, { v: 2, weight: 1 }, { v: 3, weight: 2 }]).v : 0,
+      subject: `${store.storeName}收款`,
+      body: `${store.storeName}收款`,
+      buyerRemark: rng.pick(BUYER_REMARKS),
+      sellerRemark: rng.chance(0.1) ? '老顾客' : '',
+      clientIp: `192.168.${rng.int(0, 9)}.${rng.int(2, 250)}`,
+      errCode: fail?.errCode ?? '',
+      errMsg: fail?.errMsg ?? '',
+      deviceType: device.deviceType,
+      deviceNo: device.deviceNo,
+      createdBy: '',
+      createdAt: formatDateTime(createdAt),
+      successTime: successAt ? formatDateTime(successAt) : null,
+      expiredTime: formatDateTime(new Date(createdAt.getTime() + 2 * 3600_000)),
+      updatedAt: formatDateTime(successAt ?? createdAt),
+    }
+
+    // Refunds: state 5 is refunded in full (in one or two parts); some paid orders are partly refunded.
+    const refunds: number[] = []
+    if (plan.state === 5) {
+      if (amount >= 200 && rng.chance(0.3)) {
+        const first = rng.int(1, amount - 1)
+        refunds.push(first, amount - first)
+      } else {
+        refunds.push(amount)
+      }
+    } else if (plan.state === 2 && amount >= 200 && rng.chance(0.15)) {
+      const part = Math.max(1, Math.floor(amount * (0.1 + rng.next() * 0.5)))
+      if (rng.chance(0.3)) {
+        const first = Math.max(1, Math.floor(part / 2))
+        refunds.push(first, part - first)
+      } else {
+        refunds.push(part)
+      }
+    }
+    const refunded = refunds.reduce((s, x) => s + x, 0)
+    if (refunds.length) {
+      order.refundTimes = refunds.length
+      order.refundAmount = refunded
+      order.refundState = refunded >= amount ? 2 : 1
+    }
+    insertOrder.run(order)
+
+    if (successAt) {
+      let at = successAt
+      for (const part of refunds) {
+        at = laterMoment(rng, at, now, 3 * 86400_000)
+        addRefund(order, part, at, 2)
+      }
+      // A failed refund attempt leaves the order as it was.
+      if (plan.state === 2 && refunded < amount && rng.chance(0.05)) {
+        addRefund(order, Math.max(1, Math.floor((amount - refunded) / 2)), laterMoment(rng, at, now, 86400_000), 3)
+      }
+    }
+  }
+}
+
+const ARTICLES = [
+  {
+    title: '五一假期结算时间调整通知',
+    subtitle: '假期期间 T+1 结算顺延',
+    content: '<p>尊敬的商户：</p><p>五一假期期间（5 月 1 日至 5 月 5 日）交易资金将于 <strong>5 月 6 日</strong> 统一结算，请合理安排资金。</p>',
+    daysAgo: 1,
+  },
+  {
+    title: '云喇叭固件升级公告',
+    subtitle: '',
+    content: '<p>新版固件优化了到账播报的速度与音量，设备联网后将自动升级。</p><p><img src="/sim-assets/article/speaker.svg" alt="云喇叭"></p>',
+    daysAgo: 3,
+  },
+  {
+    title: '关于防范电信诈骗的温馨提示',
+    subtitle: '',
+    content: '<p>平台工作人员<strong>不会</strong>向您索要登录密码、支付密码或短信验证码。</p><ul><li>请勿点击陌生链接</li><li>请勿向他人透露验证码</li></ul>',
+    daysAgo: 6,
+  },
+  {
+    title: '数字人民币收款功能上线',
+    subtitle: '支持数字人民币条码与扫码支付',
+    content: '<p>即日起聚合收款支持数字人民币，无需额外申请，门店码牌即可收款。</p>',
+    daysAgo: 12,
+  },
+  {
+    title: '系统维护公告',
+    subtitle: '',
+    content: '<p>平台将于本周日 02:00-04:00 进行系统维护，期间交易查询可能延迟，收款不受影响。</p>',
+    daysAgo: 20,
+  },
+  {
+    // Carries markup a client must not run: announcements are rendered as rich text.
+    title: '商户服务协议更新说明',
+    subtitle: '',
+    content: '<p>商户服务协议已更新，详见 <a href="https://example.com/agreement" target="_blank">协议全文</a>。</p><img src="x" onerror="window.__velmoroInjected=1"><script>window.__velmoroInjected=1</script>',
+    daysAgo: 33,
+  },
+  {
+    title: '会员储值功能使用指南',
+    subtitle: '',
+    content: '<p>在“会员中心”中可设置充值规则，顾客充值即享赠送。</p>',
+    daysAgo: 47,
+  },
+]
+
+function seedArticles(db: Database, now: Date) {
+  const insert = db.prepare(
+    'INSERT INTO sys_articles (articleId, title, subtitle, content, articleType, publisher, createdAt, updatedAt) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
+  )
+  ARTICLES.forEach((a, i) => {
+    const at = new Date(startOfDay(addDays(now, -a.daysAgo)).getTime() + (9 * 3600 + i * 600) * 1000)
+    insert.run(i + 1, a.title, a.subtitle, a.content, 'Orbeno运营中心', formatDateTime(at), formatDateTime(new Date(at.getTime() + 3600_000)))
+  })
+}
+
+export interface AdvertItem {
+  imgUrl: string
+  linkUrl: string
+}
+
+export interface AdvertSeed {
+  title?: string
+  appPlaceType: number
+  changeTime?: number
+  items: AdvertItem[]
+  state?: number
+}
+
+export const DEFAULT_ADVERTS: Record<1 | 2 | 3, AdvertSeed[]> = {
+  1: [
+    {
+      title: '开屏',
+      appPlaceType: 1,
+      changeTime: 3,
+      items: [
+        { imgUrl: '/sim-assets/advert/splash-1.svg', linkUrl: '/sim/pages/welcome' },
+        { imgUrl: '/sim-assets/advert/splash-2.svg', linkUrl: '' },
+      ],
+    },
+  ],
+  2: [
+    {
+      title: '首页轮播',
+      appPlaceType: 2,
+      changeTime: 4,
+      items: [
+        { imgUrl: '/sim-assets/advert/home-banner-1.svg', linkUrl: '/sim/pages/welcome' },
+        { imgUrl: '/sim-assets/advert/home-banner-2.svg', linkUrl: '' },
+        { imgUrl: '/sim-assets/advert/home-banner-3.svg', linkUrl: '' },
+      ],
+    },
+    { title: '首页卡片', appPlaceType: 1, items: [{ imgUrl: '/sim-assets/advert/home-card-1.svg', linkUrl: '/sim/pages/welcome' }] },
+    { title: '已下线活动', appPlaceType: 2, state: 0, items: [{ imgUrl: '/sim-assets/advert/home-banner-3.svg', linkUrl: '' }] },
+  ],
+  3: [{ title: '我的页卡片', appPlaceType: 1, items: [{ imgUrl: '/sim-assets/advert/me-card-1.svg', linkUrl: '' }] }],
+}
+
+/** Replaces the adverts of one position; also used by the test hook. */
+export function replaceAdverts(db: Database, appPlace: number, adverts: AdvertSeed[], at: string) {
+  db.prepare('DELETE FROM app_adverts WHERE appPlace = ?').run(appPlace)
+  const insert = db.prepare(
+    'INSERT INTO app_adverts (title, appPlace, appPlaceType, changeTime, appContent, state, sortNum, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  adverts.forEach((a, i) => {
+    insert.run(a.title ?? '', appPlace, a.appPlaceType, a.changeTime ?? 3, JSON.stringify(a.items), a.state ?? 1, i, at)
+  })
+}
+
+function seedConfig(db: Database, at: string) {
+  const insert = db.prepare(
+    'INSERT INTO mch_config (mchNo, groupKey, configKey, configName, configVal, type, sortNum, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const rows: [string, string, string, string, string][] = [
+    ['orderConfig', 'appVoice', 'app订单语音播报', '1', 'radio'],
+    ['orderConfig', 'qrcEscaping', '码牌防逃单功能', '0', 'radio'],
+    ['orderConfig', 'weChatVoice', '小程序语音推送', '0', 'radio'],
+    ['memberConfig', 'memberModelState', '会员模块', '1', 'radio'],
+    ['memberConfig', 'memberPayState', '会员支付', '1', 'radio'],
+    ['memberConfig', 'memberCustomAmountState', '自定义金额充值', '1', 'radio'],
+    ['memberConfig', 'mbrMaxBalance', '会员最大储值余额', '500000', 'text'],
+  ]
+  rows.forEach(([group, key, name, val, type], i) => insert.run(DEMO_MCH_NO, group, key, name, val, type, i, at))
+}
+
+const MEMBER_NAMES = ['王思远', '李悦', '张一鸣', '刘晓', '陈嘉怡', '杨帆', '赵小雨', '黄子涵', '周航', '吴婷', '徐晨', '孙浩然', '马丽', '朱小北']
+
+/** Members with a consistent ledger: every balance is the sum of its account history. */
+function seedMembers(db: Database, rng: Rng, now: Date) {
+  const insertMember = db.prepare(
+    'INSERT INTO members (mbrId, mchNo, mbrName, mbrTel, avatarUrl, balance, state, remark, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertRecharge = db.prepare(
+    `INSERT INTO member_recharge_records (rechargeRecordId, mchNo, mbrId, state, payAmount, giveAmount, entryAmount, afterBalance, payOrderId, notifyUrl, createdAt, successTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertHistory = db.prepare(
+    'INSERT INTO member_account_history (mchNo, mbrId, bizType, beforeAmount, changeAmount, afterAmount, relaBizOrderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertRule = db.prepare('INSERT INTO member_recharge_rules (mchNo, rechargeAmount, giveAmount, state, sort, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+  const rules = [
+    { pay: 10000, give: 1000 },
+    { pay: 30000, give: 5000 },
+    { pay: 50000, give: 10000 },
+  ]
+  rules.forEach((r, i) => insertRule.run(DEMO_MCH_NO, r.pay, r.give, 1, i, formatDateTime(addDays(now, -60))))
+
+  let rechargeSeq = 0
+  MEMBER_NAMES.forEach((name, i) => {
+    const mbrId = `MB${String(20260001 + i)}`
+    const joined = new Date(startOfDay(addDays(now, -58 + i * 2)).getTime() + rng.int(9, 20) * 3600_000)
+    let balance = 0
+    let at = joined
+    const history = (bizType: number, change: number, rela: string) => {
+      insertHistory.run(DEMO_MCH_NO, mbrId, bizType, balance, change, balance + change, rela, formatDateTime(at))
+      balance += change
+    }
+    const events = rng.int(3, 9)
+    for (let e = 0; e < events; e++) {
+      at = laterMoment(rng, at, now, 6 * 86400_000)
+      if (balance < 3000 || rng.chance(0.25)) {
+        rechargeSeq++
+        const rule = rng.chance(0.7) ? rng.pick(rules) : { pay: rng.int(50, 300) * 100, give: 0 }
+        const recordId = `RC${formatStamp(at)}${String(rechargeSeq).padStart(4, '0')}`
+        const byPayment = rng.chance(0.7)
+        const roll = rng.next()
+        // Now and then a recharge that never completed: it exists as a record but moved no money.
+        const state = roll < 0.85 ? 2 : roll < 0.92 ? 3 : 1
+        const entry = rule.pay + rule.give
+        insertRecharge.run(
+          recordId, DEMO_MCH_NO, mbrId, state, rule.pay, rule.give, entry, state === 2 ? balance + entry : null,
+          byPayment ? `P${formatStamp(at)}9${String(rechargeSeq).padStart(3, '0')}` : '', byPayment ? 'https://pay.orbeno.example/api/notify/recharge' : '',
+          formatDateTime(at), state === 2 ? formatDateTime(at) : null,
+        )
+        if (state === 2) history(byPayment ? 1 : 2, entry, recordId)
+      } else {
+        const spend = Math.min(balance, rng.int(500, 12000))
+        history(3, -spend, `P${formatStamp(at)}8${rng.digits(3)}`)
+        if (rng.chance(0.1)) {
+          at = laterMoment(rng, at, now, 3600_000)
+          history(4, Math.max(1, Math.floor(spend / 2)), '')
+        }
+      }
+    }
+    if (rng.chance(0.15)) {
+      at = laterMoment(rng, at, now, 86400_000)
+      history(5, rng.int(1, 20) * 100, '')
+    }
+    insertMember.run(
+      mbrId, DEMO_MCH_NO, name, `139${String(10000000 + i * 7919).slice(0, 8)}`, `/sim-assets/avatar/m${(i % 6) + 1}.svg`, balance,
+      i === 5 ? 0 : 1, i % 4 === 0 ? '老顾客' : '', formatDateTime(joined), formatDateTime(at),
+    )
+  })
+}
+
+/** Fills an empty database with the demo merchant. Runs in one transaction. */
+export function seedDatabase(db: Database, opts: SeedOptions) {
+  const rng = createRng(SEED)
+  const now = opts.now
+  const at = formatDateTime(addDays(startOfDay(now), -90))
+  db.transaction(() => {
+    seedMerchant(db, opts, at)
+    const { appIds } = seedStoresAndApps(db, rng, at)
+    const plates = seedQrCodes(db, appIds, at)
+    seedOrders(db, rng, now, appIds, plates)
+    seedArticles(db, now)
+    for (const place of [1, 2, 3] as const) replaceAdverts(db, place, DEFAULT_ADVERTS[place], at)
+    seedConfig(db, at)
+    seedMembers(db, rng, now)
+  })()
+}

@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The JSON body as an object; anything else (no body, a list, a text) reads as empty. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+/** One query value as text: a repeated parameter gives its first value. */
+export function queryText(request: FastifyRequest, name: string): string | undefined {
+  const v = (request.query as Record<string, unknown> | undefined)?.[name]
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'string' ? first : undefined
+}
+
+/** A route parameter as text. */
+export function param(request: FastifyRequest, name: string): string {
+  return String((request.params as Record<string, unknown>)[name] ?? '')
+}
+
+/**
+ * Pictures are kept as paths on this server and sent as absolute addresses of
+ * the origin the client called, so they load from wherever the client runs.
+ */
+export function absUrl(request: FastifyRequest, path: string): string {
+  if (!path || !path.startsWith('/')) return path
+  return `${request.protocol}://${request.host}${path}`
+}

@@ -1,0 +1,64 @@
+/**
+ * Starts the merchant-service simulator: `npm run sim` (or `tsx simulator/main.ts`).
+ * Settings come from the environment; see simulator/README.md.
+ */
+import { settingDefaults } from '../config/defaults'
+import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, defaultSm4 } from './app'
+import { DEMO_USERS } from './db/seed'
+import { sm4SettingsFrom } from './lib/sm4'
+
+async function main() {
+  const env = process.env
+  const testHooks = env.SIM_TEST_HOOKS === '1' || process.argv.includes('--test-hooks')
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST || '127.0.0.1'
+  const dbPath = env.SIM_DB || 'simulator/data/velmoro.db'
+  const staticDir = env.SIM_STATIC_DIR || 'dist'
+  const demoPassword = env.SIM_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const demoPayPassword = env.SIM_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD
+  const encryptPaths = (env.SIM_ENCRYPT_PATHS ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+
+  const app = buildServer({
+    dbPath,
+    testHooks,
+    staticDir,
+    encryptPaths,
+    sm4: sm4SettingsFrom(env, defaultSm4),
+    tokenKey: env.TOKEN_KEY || settingDefaults.tokenKey,
+    demoPassword,
+    demoPayPassword,
+    // In test runs the codes are read through the hook instead.
+    printSms: !testHooks,
+    logger: env.SIM_LOG ? { level: env.SIM_LOG } : false,
+  })
+
+  const address = await app.listen({ port, host })
+  const lines = [
+    `Velmoro simulator listening on ${address}${host === '0.0.0.0' ? ' (all interfaces)' : ''}`,
+    `  database: ${dbPath}${testHooks ? '   test hooks: on (/__test/…)' : ''}`,
+    `  client:   ${staticDir}/ served at /`,
+    encryptPaths.length ? `  SM4-enciphered answers: ${encryptPaths.join(', ')}` : '',
+    `  demo logins (password ${demoPassword}, payment password ${demoPayPassword}):`,
+    ...DEMO_USERS.map((u) => `    ${u.loginUsername.padEnd(12)} ${u.telphone}  userType ${u.userType}${u.safetyCode ? `  safety code ${u.safetyCode}` : ''}`),
+    `  console login demo: ${address}/sim/console-login`,
+  ]
+  process.stdout.write(`${lines.filter(Boolean).join('\n')}\n`)
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`)
+  process.exit(1)
+})

@@ -1,0 +1,109 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { SimContext } from '../context'
+import { BizError, MSG, ok } from '../lib/envelope'
+import { issueToken } from '../lib/guard'
+import { decodeBase64Text, verifySecret } from '../lib/password'
+import { bodyOf } from '../lib/request'
+import { spendCheckToken } from './captcha'
+
+const SMS_VALID_MS = 5 * 60_000
+const SMS_INTERVAL_MS = 60_000
+// After this many wrong tries a code is dead, so six digits cannot be walked through.
+const SMS_MAX_TRIES = 5
+const SMS_TYPES = ['auth', 'register', 'retrieve'] as const
+const MOBILE = /^1\d{10}$/
+
+interface LoginUserRow {
+  sysUserId: number
+  state: number
+  passwordHash: string
+  safetyCodeHash: string | null
+}
+
+/** The login-type marker must be Base64 of "APP": a client that forgets it is caught here. */
+function checkLoginType(lt: unknown) {
+  if (decodeBase64Text(lt) !== 'APP') throw new BizError('登录类型错误')
+}
+
+function findUser(ctx: SimContext, nameOrPhone: string): LoginUserRow | undefined {
+  return ctx.db
+    .prepare('SELECT sysUserId, state, passwordHash, safetyCodeHash FROM sys_users WHERE loginUsername = ? OR telphone = ? ORDER BY loginUsername = ? DESC LIMIT 1')
+    .get(nameOrPhone, nameOrPhone, nameOrPhone) as LoginUserRow | undefined
+}
+
+function phoneRegistered(ctx: SimContext, phone: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM sys_users WHERE telphone = ?').get(phone)
+}
+
+export function authRoutes(app: FastifyInstance, ctx: SimContext) {
+  // Password login: login name or phone, password, then a safety code for users that have one.
+  app.post('/api/anon/auth/validate', async (request) => {
+    const body = bodyOf(request)
+    checkLoginType(body.lt)
+    const name = decodeBase64Text(body.ia)
+    const password = decodeBase64Text(body.ip)
+    if (!name || password === null) throw new BizError('用户名或密码错误')
+    const user = findUser(ctx, name)
+    if (!user || !verifySecret(password, user.passwordHash)) throw new BizError('用户名或密码错误')
+    if (user.state !== 1) throw new BizError('用户已被禁用')
+
+    if (user.safetyCodeHash) {
+      if (body.mc === null || body.mc === undefined || body.mc === '') return ok({ isMFA: true })
+      const code = decodeBase64Text(body.mc)
+      if (code === null || !verifySecret(code, user.safetyCodeHash)) throw new BizError('安全码错误')
+    }
+    return ok({ iToken: issueToken(ctx, user.sysUserId), isMFA: false })
+  })
+
+  // SMS codes: only after a passed slider captcha, one per phone per minute.
+  app.post('/api/anon/sms/code', async (request) => {
+    const body = bodyOf(request)
+    const phone = typeof body.phone === 'string' ? body.phone : ''
+    const smsType = body.smsType
+    if (!spendCheckToken(ctx, body.captcheCheckData)) throw new BizError('请完成安全验证')
+    if (!MOBILE.test(phone)) throw new BizError('手机号格式错误')
+    if (typeof smsType !== 'string' || !(SMS_TYPES as readonly string[]).includes(smsType)) throw new BizError(MSG.badParams)
+    const registered = phoneRegistered(ctx, phone)
+    if ((smsType === 'auth' || smsType === 'retrieve') && !registered) throw new BizError('该手机号未注册')
+    if (smsType === 'register' && registered) throw new BizError('该手机号已注册')
+
+    const now = ctx.now().getTime()
+    const recent = ctx.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND createdAt > ?').get(phone, now - SMS_INTERVAL_MS)
+    if (recent) throw new BizError('发送过于频繁，请稍后再试')
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // A new code replaces any earlier one of the same kind.
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND smsType = ?').run(phone, smsType)
+    ctx.db.prepare('INSERT INTO sms_codes (phone, smsType, code, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)').run(phone, smsType, code, now, now + SMS_VALID_MS)
+    if (ctx.settings.printSms) ctx.print(`[sms] ${phone} ${code}`)
+    return ok(null)
+  })
+
+  // SMS login: the safety code does not apply here, the phone already is the second factor.
+  app.post('/api/anon/auth/phoneCode', async (request) => {
+    const body = bodyOf(request)
+    checkLoginType(body.lt)
+    const phone = decodeBase64Text(body.phone) ?? ''
+    const code = decodeBase64Text(body.code) ?? ''
+    if (!consumeSmsCode(ctx, phone, 'auth', code)) throw new BizError('验证码错误或已过期')
+    const user = ctx.db.prepare('SELECT sysUserId, state FROM sys_users WHERE telphone = ?').get(phone) as { sysUserId: number; state: number } | undefined
+    if (!user) throw new BizError('该手机号未注册')
+    if (user.state !== 1) throw new BizError('用户已被禁用')
+    return ok({ iToken: issueToken(ctx, user.sysUserId), isMFA: false })
+  })
+}
+
+/** Uses up the live code of a phone when it matches; a wrong try counts against it. */
+export function consumeSmsCode(ctx: SimContext, phone: string, smsType: string, code: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT id, code, failedTries FROM sms_codes WHERE phone = ? AND smsType = ? AND used = 0 AND expiresAt > ? ORDER BY id DESC LIMIT 1')
+    .get(phone, smsType, ctx.now().getTime()) as { id: number; code: string; failedTries: number } | undefined
+  if (!row) return false
+  if (row.code !== code) {
+    ctx.db.prepare('UPDATE sms_codes SET failedTries = failedTries + 1, used = CASE WHEN failedTries + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id)
+    return false
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return true
+}

@@ -1,0 +1,59 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { SimContext } from '../context'
+import { BizError, MSG, ok } from '../lib/envelope'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, PIECE_SIZE, drawCaptcha } from '../lib/captchaImage'
+import { bodyOf, queryText } from '../lib/request'
+
+const CAPTCHA_VALID_MS = 2 * 60_000
+const CHECK_TOKEN_VALID_MS = 2 * 60_000
+/** How far off the drop may be, in picture pixels. */
+const TOLERANCE = 5
+const TARGET_MIN = 80
+const TARGET_MAX = 250
+
+/**
+ * Spends a check token handed out by a passed puzzle. True only once per token
+ * and only within its two minutes.
+ */
+export function spendCheckToken(ctx: SimContext, token: unknown): boolean {
+  if (typeof token !== 'string' || !token) return false
+  const r = ctx.db
+    .prepare('UPDATE captchas SET checkUsed = 1 WHERE checkToken = ? AND checkUsed = 0 AND checkExpiresAt > ?')
+    .run(token, ctx.now().getTime())
+  return r.changes === 1
+}
+
+export function captchaRoutes(app: FastifyInstance, ctx: SimContext) {
+  app.get('/api/anon/captcha/slider', async (request) => {
+    const now = ctx.now().getTime()
+    const captchaId = randomBytes(16).toString('hex')
+    const targetX = randomInt(TARGET_MIN, TARGET_MAX + 1)
+    const pieceY = randomInt(5, CAPTCHA_HEIGHT - PIECE_SIZE - 5 + 1)
+    ctx.db.prepare('DELETE FROM captchas WHERE expiresAt <= ? AND (checkExpiresAt IS NULL OR checkExpiresAt <= ?)').run(now, now)
+    ctx.db
+      .prepare('INSERT INTO captchas (captchaId, uid, targetX, pieceY, expiresAt) VALUES (?, ?, ?, ?, ?)')
+      .run(captchaId, (queryText(request, 'uid') ?? '').slice(0, 64), targetX, pieceY, now + CAPTCHA_VALID_MS)
+    const { bgImage, pieceImage } = drawCaptcha(targetX, pieceY)
+    return ok({ captchaId, bgImage, pieceImage, pieceY, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, pieceSize: PIECE_SIZE })
+  })
+
+  // One try per puzzle: pass or fail, the puzzle is spent and the client fetches a new one.
+  app.post('/api/anon/captcha/check', async (request) => {
+    const body = bodyOf(request)
+    const { captchaId, x, track } = body
+    if (typeof captchaId !== 'string' || typeof x !== 'number' || !Number.isFinite(x)) throw new BizError(MSG.badParams)
+    if (track !== undefined && track !== null && !(Array.isArray(track) && track.every((t) => typeof t === 'number' && Number.isFinite(t)))) {
+      throw new BizError(MSG.badParams)
+    }
+    const now = ctx.now().getTime()
+    const row = ctx.db.prepare('SELECT targetX FROM captchas WHERE captchaId = ? AND spent = 0 AND expiresAt > ?').get(captchaId, now) as { targetX: number } | undefined
+    if (!row) throw new BizError('验证失败，请重试')
+    ctx.db.prepare('UPDATE captchas SET spent = 1 WHERE captchaId = ?').run(captchaId)
+    if (Math.abs(x - row.targetX) > TOLERANCE) throw new BizError('验证失败，请重试')
+
+    const checkToken = randomBytes(24).toString('hex')
+    ctx.db.prepare('UPDATE captchas SET checkToken = ?, checkExpiresAt = ? WHERE captchaId = ?').run(checkToken, now + CHECK_TOKEN_VALID_MS, captchaId)
+    return ok({ checkToken })
+  })
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import type { SimContext } from '../context'
+import { BizError, MSG, ok } from '../lib/envelope'
+import { currentUser } from '../lib/guard'
+import { bodyOf } from '../lib/request'
+import { formatDateTime } from '../lib/time'
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+
+export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
+  /**
+   * Remembers this installation's push client ids for the user. `orgCid` is the
+   * id the phone had before: it is forgotten, so pushes stop going to it.
+   */
+  app.post('/api/pushinfo/register', async (request) => {
+    const user = currentUser(request)
+    const body = bodyOf(request)
+    const cids = [text(body.cid1), text(body.cid2)].filter(Boolean)
+    if (!cids.length) throw new BizError(MSG.badParams)
+    const orgCid = text(body.orgCid)
+    const at = formatDateTime(ctx.now())
+    ctx.db.transaction(() => {
+      if (orgCid && !cids.includes(orgCid)) ctx.db.prepare('DELETE FROM push_clients WHERE sysUserId = ? AND cid = ?').run(user.sysUserId, orgCid)
+      const upsert = ctx.db.prepare(
+        'INSERT INTO push_clients (sysUserId, cid, cidType, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?) ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, updatedAt = excluded.updatedAt',
+      )
+      for (const cid of cids) upsert.run(user.sysUserId, cid, text(body.cidType), at, at)
+    })()
+    return ok(null)
+  })
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify'
+import type { SimContext } from '../context'
+import { replaceAdverts, type AdvertItem, type AdvertSeed } from '../db/seed'
+import { BizError, MSG, ok } from '../lib/envelope'
+import { parseFault } from '../lib/faults'
+import { issueToken } from '../lib/guard'
+import { matchPath } from '../lib/pathMatch'
+import { bodyOf, param, queryText } from '../lib/request'
+import { formatDateTime } from '../lib/time'
+import { createQrLogin, qrLoginState } from './current'
+
+function stringList(v: unknown, name: string): string[] {
+  if (!Array.isArray(v) || !v.every((p) => typeof p === 'string')) throw new BizError(`${name} 参数错误`)
+  return v as string[]
+}
+
+/** An advert as a test posts it; `appContent` may be a list of items or an already encoded text. */
+function advertOf(v: unknown): AdvertSeed & { rawContent?: string } {
+  if (!v || typeof v !== 'object') throw new BizError('adverts 参数错误')
+  const a = v as Record<string, unknown>
+  const appPlaceType = typeof a.appPlaceType === 'number' ? a.appPlaceType : 1
+  const changeTime = typeof a.changeTime === 'number' ? a.changeTime : 3
+  const state = typeof a.state === 'number' ? a.state : 1
+  const title = typeof a.title === 'string' ? a.title : ''
+  if (typeof a.appContent === 'string') return { title, appPlaceType, changeTime, state, items: [], rawContent: a.appContent }
+  const items = Array.isArray(a.appContent) ? (a.appContent as AdvertItem[]) : Array.isArray(a.items) ? (a.items as AdvertItem[]) : []
+  return { title, appPlaceType, changeTime, state, items: items.map((it) => ({ imgUrl: String(it.imgUrl ?? ''), linkUrl: String(it.linkUrl ?? '') })) }
+}
+
+/**
+ * Hooks for browser tests and demos, registered only when the simulator is
+ * started with --test-hooks (or SIM_TEST_HOOKS=1); otherwise every /__test/
+ * path is a plain 404. Their own requests are not recorded.
+ */
+export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
+  app.post('/__test/reset', async () => {
+    ctx.reset()
+    return ok(null)
+  })
+
+  app.post('/__test/fault', async (request) => {
+    const fault = parseFault(bodyOf(request))
+    ctx.state.faults.push(fault)
+    return ok(fault)
+  })
+  app.delete('/__test/fault', async () => {
+    ctx.state.faults.length = 0
+    return ok(null)
+  })
+  app.get('/__test/fault', async () => ok(ctx.state.faults))
+
+  app.get('/__test/requests', async (request) => {
+    const path = queryText(request, 'path')
+    return ok(path ? ctx.state.requests.filter((r) => matchPath(path, r.path)) : ctx.state.requests)
+  })
+  app.delete('/__test/requests', async () => {
+    ctx.state.requests.length = 0
+    return ok(null)
+  })
+
+  app.get('/__test/sms', async (request) => {
+    const phone = queryText(request, 'phone')
+    if (!phone) throw new BizError(MSG.badParams)
+    const row = ctx.db.prepare('SELECT phone, smsType, code, expiresAt, used FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+    if (!row) throw new BizError('没有发给该手机号的验证码')
+    return ok(row)
+  })
+
+  // Where the puzzle's hole is, so a browser test can drag the piece to it.
+  app.get('/__test/captcha', async (request) => {
+    const id = queryText(request, 'captchaId')
+    const row = id
+      ? ctx.db.prepare('SELECT captchaId, targetX, pieceY, spent FROM captchas WHERE captchaId = ?').get(id)
+      : ctx.db.prepare('SELECT captchaId, targetX, pieceY, spent FROM captchas WHERE spent = 0 ORDER BY rowid DESC LIMIT 1').get()
+    if (!row) throw new BizError('没有验证码')
+    return ok(row)
+  })
+
+  app.post('/__test/encrypt', async (request) => {
+    ctx.state.encryptPaths = stringList(bodyOf(request).paths, 'paths')
+    return ok(ctx.state.encryptPaths)
+  })
+
+  app.post('/__test/adverts', async (request) => {
+    const body = bodyOf(request)
+    const place = body.appPlace
+    if (place !== 1 && place !== 2 && place !== 3) throw new BizError('appPlace 参数错误')
+    if (!Array.isArray(body.adverts)) throw new BizError('adverts 参数错误')
+    const adverts = body.adverts.map(advertOf)
+    const at = formatDateTime(ctx.now())
+    ctx.db.transaction(() => {
+      replaceAdverts(ctx.db, place, adverts, at)
+      // A raw text replaces the encoded list as it is, to try a client on a broken record.
+      const rows = ctx.db.prepare('SELECT advertId FROM app_adverts WHERE appPlace = ? ORDER BY sortNum').all(place) as { advertId: number }[]
+      adverts.forEach((a, i) => {
+        if (a.rawContent !== undefined) ctx.db.prepare('UPDATE app_adverts SET appContent = ? WHERE advertId = ?').run(a.rawContent, rows[i].advertId)
+      })
+    })()
+    return ok(null)
+  })
+
+  app.post('/__test/login', async (request) => {
+    const loginName = bodyOf(request).loginName
+    if (typeof loginName !== 'string') throw new BizError(MSG.badParams)
+    const user = ctx.db.prepare('SELECT sysUserId FROM sys_users WHERE loginUsername = ? OR telphone = ?').get(loginName, loginName) as { sysUserId: number } | undefined
+    if (!user) throw new BizError('用户不存在')
+    return ok({ iToken: issueToken(ctx, user.sysUserId) })
+  })
+
+  app.post('/__test/qrLogin', async () => {
+    const { qrcodeNo, text } = createQrLogin(ctx)
+    return ok({ qrcodeNo, text })
+  })
+  app.get('/__test/qrLogin/:qrcodeNo', async (request) => {
+    const s = qrLoginState(ctx, param(request, 'qrcodeNo'))
+    if (!s) throw new BizError('二维码不存在')
+    return ok(s)
+  })
+}
