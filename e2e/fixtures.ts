@@ -67,6 +67,8 @@ export class Sim {
   qrLoginState = async (qrcodeNo: string) => (await this.hook<{ state: string }>('GET', `/__test/qrLogin/${qrcodeNo}`)).state
   /** Replaces the adverts of a position (1 splash, 2 home, 3 me); [] leaves none. */
   setAdverts = (appPlace: 1 | 2 | 3, adverts: AdvertInput[]) => this.hook<null>('POST', '/__test/adverts', { appPlace, adverts })
+  /** Adds stores to the demo merchant, named prefix01, prefix02 … */
+  addStores = (count: number, namePrefix?: string) => this.hook<{ storeIds: string[] }>('POST', '/__test/stores', { count, namePrefix })
   /** API paths answered SM4-enciphered from now on. */
   encrypt = (paths: string[]) => this.hook<string[]>('POST', '/__test/encrypt', { paths })
   /** A token for a demo user, without going through the login screen. */

@@ -15,6 +15,7 @@ import { captchaRoutes } from './routes/captcha'
 import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
+import { mchStoreRoutes } from './routes/mchStore'
 import { memberRoutes } from './routes/member'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
@@ -156,6 +157,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   articleRoutes(app, ctx)
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
+  mchStoreRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))

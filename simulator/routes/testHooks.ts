@@ -33,6 +33,29 @@ function advertOf(v: unknown): AdvertSeed & { rawContent?: string } {
  * path is a plain 404. Their own requests are not recorded.
  */
 export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
+  // Adds stores to the demo merchant (long lists, paging); the demo store manager is bound to them too.
+  app.post('/__test/stores', async (request) => {
+    const body = bodyOf(request)
+    const count = Number(body.count)
+    if (!Number.isInteger(count) || count < 1 || count > 500) throw new BizError('count 参数错误')
+    const prefix = typeof body.namePrefix === 'string' && body.namePrefix ? body.namePrefix : '测试门店'
+    const mch = ctx.db.prepare('SELECT mchNo FROM merchant LIMIT 1').get() as { mchNo: string }
+    const at = formatDateTime(ctx.now())
+    const insert = ctx.db.prepare(
+      `INSERT INTO stores (storeId, mchNo, storeName, contactPhone, address, defaultFlag, state, createdAt, updatedAt) VALUES (?, ?, ?, '', '', 0, 1, ?, ?)`,
+    )
+    const ids: string[] = []
+    ctx.db.transaction(() => {
+      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }
+      for (let i = 1; i <= count; i++) {
+        const storeId = `S9${String(n + i).padStart(6, '0')}`
+        insert.run(storeId, mch.mchNo, `${prefix}${String(i).padStart(2, '0')}`, at, at)
+        ids.push(storeId)
+      }
+    })()
+    return ok({ storeIds: ids })
+  })
+
   app.post('/__test/reset', async () => {
     ctx.reset()
     return ok(null)
