@@ -69,6 +69,8 @@ export class Sim {
   setAdverts = (appPlace: 1 | 2 | 3, adverts: AdvertInput[]) => this.hook<null>('POST', '/__test/adverts', { appPlace, adverts })
   /** Adds stores to the demo merchant, named prefix01, prefix02 … */
   addStores = (count: number, namePrefix?: string) => this.hook<{ storeIds: string[] }>('POST', '/__test/stores', { count, namePrefix })
+  /** Settles an open order: 2 paid, 3 failed, 4 cancelled. */
+  settle = (mchOrderNo: string, state: 2 | 3 | 4, errMsg?: string) => this.hook<Record<string, unknown>>('POST', `/__test/pay/${mchOrderNo}`, { state, errMsg })
   /** API paths answered SM4-enciphered from now on. */
   encrypt = (paths: string[]) => this.hook<string[]>('POST', '/__test/encrypt', { paths })
   /** A token for a demo user, without going through the login screen. */

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { settingDefaults } from '../config/defaults'
 import type { RecordedRequest, SimContext, SimSettings, SimState } from './context'
@@ -16,6 +17,7 @@ import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { mchStoreRoutes } from './routes/mchStore'
+import { payRoutes } from './routes/pay'
 import { memberRoutes } from './routes/member'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
@@ -77,6 +79,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     now,
     settings,
     state,
+    events: new EventEmitter(),
     reset: () => {
       resetDatabase(db, seed())
       state.faults.length = 0
@@ -158,6 +161,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
+  payRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))

@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events'
 import type { Database } from './db'
 import type { Sm4Settings } from './lib/sm4'
 import type { Fault } from './lib/faults'
@@ -57,6 +58,8 @@ export interface SimContext {
   state: SimState
   /** Re-creates and re-seeds the database and clears the state above. */
   reset: () => void
+  /** Business events inside the simulator: 'orderPaid' (the order row). */
+  events: EventEmitter
   /** Demo output (the SMS line); silent in tests unless asked for. */
   print: (line: string) => void
 }

@@ -13,6 +13,8 @@ export const ROUTE_ENTITLEMENTS: Record<string, EntId> = {
   'GET /api/mainChart': 'ENT_MCH_INFO',
   'GET /api/mainChart/payDayCount': 'ENT_MCH_MAIN_PAY_TYPE_COUNT',
   'GET /api/member/count': 'ENT_MEMBER_COUNT',
+  'POST /api/pay/app': 'ENT_C_QUICKCASHIER',
+  'GET /api/payOrder/detailByMchOrderNo/:mchOrderNo': 'ENT_C_QUICKCASHIER',
   'GET /api/sysArticles': 'ENT_ARTICLE_NOTICEINFO',
   'GET /api/sysArticles/:id': 'ENT_ARTICLE_NOTICEINFO',
 }

@@ -4,7 +4,8 @@ import { readAuthCode } from './payCodes'
 describe('readAuthCode', () => {
   it.each([
     ['134567890123456780', 'WECHAT', 'WX_BAR', 'paid'],
-    ['104567890123456785', 'WECHAT', 'WX_BAR', 'paid'],
+    ['104567890123456784', 'WECHAT', 'WX_BAR', 'paid'],
+    ['104567890123456785', 'WECHAT', 'WX_BAR', 'cancelledLater'],
     ['286543210987654326', 'ALIPAY', 'ALI_BAR', 'paidLater'],
     ['3012345678901234', 'ALIPAY', 'ALI_BAR', 'paid'],
     ['6212345678901234567', 'YSFPAY', 'YSF_BAR', 'failedLater'],

@@ -5,11 +5,11 @@ import type { PayFamily } from '../db/payWays'
  * the simulator. The wallet is told by the code's prefix and length, as real
  * codes are; the outcome by its last digit, so a test picks the result it needs:
  *
- *   0–5  paid at once                       6  paying, paid at the 3rd order query
- *   7    paying, failed at the 3rd query    8  failed at once ("用户余额不足")
- *   9    paying and never settles (the client's polling gives up)
+ *   0–4  paid at once                       5  paying, cancelled at the 3rd order query
+ *   6    paying, paid at the 3rd query      7  paying, failed at the 3rd query
+ *   8    failed at once ("用户余额不足")     9  paying and never settles (the client's polling gives up)
  */
-export type PayOutcome = 'paid' | 'paidLater' | 'failedLater' | 'failed' | 'open'
+export type PayOutcome = 'paid' | 'paidLater' | 'failedLater' | 'cancelledLater' | 'failed' | 'open'
 
 export interface AuthCodeInfo {
   family: PayFamily
@@ -24,7 +24,7 @@ const WALLETS: { pattern: RegExp; family: PayFamily; wayCode: string }[] = [
   { pattern: /^01\d{17}$/, family: 'OTHER', wayCode: 'DCEP_BAR' },
 ]
 
-const OUTCOMES: Record<string, PayOutcome> = { '6': 'paidLater', '7': 'failedLater', '8': 'failed', '9': 'open' }
+const OUTCOMES: Record<string, PayOutcome> = { '5': 'cancelledLater', '6': 'paidLater', '7': 'failedLater', '8': 'failed', '9': 'open' }
 
 /** The wallet and outcome of a scanned code; null when no wallet issues such a code. */
 export function readAuthCode(code: string): AuthCodeInfo | null {

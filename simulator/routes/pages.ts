@@ -8,10 +8,11 @@ import { assetSvg } from '../lib/assets'
 import { param } from '../lib/request'
 import { createQrLogin, qrLoginState } from './current'
 
-const page = (title: string, body: string) => `<!doctype html>
+/** A small page of the simulator's own (landing pages, the customer's pay page). */
+export const page = (title: string, body: string, extraStyle = '') => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f7fa;color:#0d131a;text-align:center}h1{font-size:20px}.card{background:#fff;border-radius:12px;padding:20px;margin:16px auto;max-width:420px}.muted{color:#808080;font-size:14px}code{word-break:break-all}</style>
+<style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f7fa;color:#0d131a;text-align:center}h1{font-size:20px}.card{background:#fff;border-radius:12px;padding:20px;margin:16px auto;max-width:420px}.muted{color:#808080;font-size:14px}code{word-break:break-all}${extraStyle}</style>
 </head><body>${body}</body></html>`
 
 /** Pictures, the small pages an advert or a plate links to, and the built client. */

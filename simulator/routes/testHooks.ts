@@ -4,6 +4,7 @@ import { replaceAdverts, type AdvertItem, type AdvertSeed } from '../db/seed'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { parseFault } from '../lib/faults'
 import { issueToken } from '../lib/guard'
+import { ORDER_STATE, settleOrder, type PayOrderRow } from '../lib/orders'
 import { matchPath } from '../lib/pathMatch'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
@@ -54,6 +55,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
       }
     })()
     return ok({ storeIds: ids })
+  })
+
+  // Settles an open order as the customer's wallet would: {state: 2 | 3 | 4, errMsg?}.
+  app.post('/__test/pay/:mchOrderNo', async (request) => {
+    const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE mchOrderNo = ?').get(param(request, 'mchOrderNo')) as PayOrderRow | undefined
+    if (!order) throw new BizError('订单不存在')
+    const body = bodyOf(request)
+    const state = Number(body.state)
+    if (state !== ORDER_STATE.PAID && state !== ORDER_STATE.FAILED && state !== ORDER_STATE.CANCELLED) throw new BizError('state 参数错误')
+    return ok(settleOrder(ctx, order, { state, errMsg: typeof body.errMsg === 'string' ? body.errMsg : state === ORDER_STATE.FAILED ? '支付失败' : '' }))
   })
 
   app.post('/__test/reset', async () => {
