@@ -18,6 +18,7 @@ import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { mchStoreRoutes } from './routes/mchStore'
 import { payRoutes } from './routes/pay'
+import { payOrderRoutes } from './routes/payOrder'
 import { memberRoutes } from './routes/member'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
@@ -162,6 +163,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   mchQrCodeRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
   payRoutes(app, ctx)
+  payOrderRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))

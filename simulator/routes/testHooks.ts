@@ -67,6 +67,9 @@ export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
     return ok(settleOrder(ctx, order, { state, errMsg: typeof body.errMsg === 'string' ? body.errMsg : state === ORDER_STATE.FAILED ? '支付失败' : '' }))
   })
 
+  // The print requests received, oldest first.
+  app.get('/__test/prints', async () => ok(ctx.db.prepare('SELECT payOrderId, sysUserId, createdAt FROM print_jobs ORDER BY id').all()))
+
   app.post('/__test/reset', async () => {
     ctx.reset()
     return ok(null)
