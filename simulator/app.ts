@@ -19,6 +19,7 @@ import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { mchStoreRoutes } from './routes/mchStore'
 import { payRoutes } from './routes/pay'
 import { payOrderRoutes } from './routes/payOrder'
+import { statisticRoutes } from './routes/statistic'
 import { memberRoutes } from './routes/member'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
@@ -164,6 +165,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   mchStoreRoutes(app, ctx)
   payRoutes(app, ctx)
   payOrderRoutes(app, ctx)
+  statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))

@@ -14,6 +14,7 @@ export const ROUTE_ENTITLEMENTS: Record<string, EntId> = {
   'GET /api/mainChart/payDayCount': 'ENT_MCH_MAIN_PAY_TYPE_COUNT',
   'GET /api/member/count': 'ENT_MEMBER_COUNT',
   'POST /api/pay/app': 'ENT_C_QUICKCASHIER',
+  'GET /api/statistic/total': 'ENT_STATISTIC_TRANSACTION',
   'GET /api/payOrder': 'ENT_PAY_ORDER_VIEW',
   'GET /api/payOrder/:payOrderId': 'ENT_PAY_ORDER_VIEW',
   'GET /api/payOrder/print/:payOrderId': 'ENT_PAY_ORDER_VIEW',
