@@ -43,6 +43,7 @@ const KEYS = {
   pushClientId: 'pushClientId',
   uploadImgSize: 'uploadImgSize',
   isFrist: 'isFrist',
+  captchaSliderUID: 'korvelCaptchaSliderUID',
 } as const
 
 const MAX_LOGGED_IN = 5
@@ -132,6 +133,8 @@ export const sessionStore = {
   pushClientId: plainAccessor<string>(KEYS.pushClientId),
   uploadImgSize: plainAccessor<number | string>(KEYS.uploadImgSize),
   isFrist: plainAccessor<string>(KEYS.isFrist),
+  /** The slider captcha's per-installation identifier. */
+  captchaSliderUID: plainAccessor<string>(KEYS.captchaSliderUID),
 
   /** Everything goes but the chosen environment. */
   cleanByLogout(): void {

@@ -1,0 +1,1 @@
+export { default as KorvelAgreementDialog } from './KorvelAgreementDialog.vue'

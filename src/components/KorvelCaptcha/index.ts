@@ -1,0 +1,2 @@
+export { default as KorvelCaptcha } from './KorvelCaptcha.vue'
+export { createSliderUid } from './sliderUid'

@@ -1,0 +1,2 @@
+export { default as KorvelCaptchaVerifySlider } from './KorvelCaptchaVerifySlider.vue'
+export type { CaptchaImgSize } from './KorvelCaptchaVerifySlider.vue'

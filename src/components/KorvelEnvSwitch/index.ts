@@ -1,0 +1,1 @@
+export { default as KorvelEnvSwitch } from './KorvelEnvSwitch.vue'
