@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { addressedPage, createWebNavigator, navigator, parsePageUrl } from '@/platform/navigator'
+import { installWebScanner } from '@/platform/scanner'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
@@ -10,6 +11,7 @@ import './global.css'
 export function bootstrap(selector = '#app'): void {
   envConfig.changeEnv(sessionStore.env() || null)
   navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path) }))
+  installWebScanner()
   createApp(App).mount(selector)
   openFirstPage()
 }

@@ -1,0 +1,195 @@
+/**
+ * The full-screen scanner opened by one `scan()`: the rear camera with a scan frame,
+ * the torch where the camera has one, "取消", and a typed entry ("手动输入") that also
+ * stands in when there is no usable camera. A keyboard-wedge scanner works while it is
+ * open. Plain DOM, so it costs nothing until it is opened; it removes itself, its
+ * listeners and the camera when its scan is settled.
+ */
+import { listenForWedgeScans } from '../wedge'
+import { openCamera, type CameraDeps } from './camera'
+import type { ScanOptions } from './index'
+
+export const SCANNER_TEXTS = {
+  dialog: '扫一扫',
+  cancel: '取消',
+  hint: '将二维码或条码放入框内，即可自动扫描',
+  manual: '手动输入',
+  torch: '手电筒',
+  noCamera: '无法使用摄像头，请手动输入',
+  field: '输入条码内容',
+  placeholder: '请输入条码内容',
+  submit: '确定',
+} as const
+
+const B = 'velmoro-scanner'
+
+const STYLE = `
+.${B}{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;overflow:hidden;background:#000;color:#fff;font-size:14px;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
+.${B}:focus{outline:none}
+.${B} [hidden]{display:none!important}
+.${B} button{font:inherit;cursor:pointer}
+.${B}__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.${B}__bar{position:relative;z-index:1;display:flex;align-items:center;height:calc(44px + env(safe-area-inset-top));padding:env(safe-area-inset-top) 8px 0}
+.${B}__cancel{height:44px;padding:0 8px;border:0;background:none;color:#fff;font-size:16px}
+.${B}__viewport{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
+.${B}__frame{position:relative;width:250px;height:250px;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);--c:var(--velmoro-primary,#2f6bff);background:
+linear-gradient(var(--c),var(--c)) left top/24px 3px,linear-gradient(var(--c),var(--c)) left top/3px 24px,
+linear-gradient(var(--c),var(--c)) right top/24px 3px,linear-gradient(var(--c),var(--c)) right top/3px 24px,
+linear-gradient(var(--c),var(--c)) left bottom/24px 3px,linear-gradient(var(--c),var(--c)) left bottom/3px 24px,
+linear-gradient(var(--c),var(--c)) right bottom/24px 3px,linear-gradient(var(--c),var(--c)) right bottom/3px 24px;background-repeat:no-repeat}
+.${B}__line{position:absolute;left:8px;right:8px;top:6px;height:2px;background:linear-gradient(90deg,transparent,var(--c),transparent);animation:${B}-sweep 2.4s linear infinite}
+@keyframes ${B}-sweep{to{top:calc(100% - 8px)}}
+@media (prefers-reduced-motion:reduce){.${B}__line{animation:none;top:50%}}
+.${B}__hint{position:relative;margin:16px 24px 0;text-align:center;font-size:13px;color:rgba(255,255,255,.8)}
+.${B}__tools{position:relative;z-index:1;display:flex;justify-content:center;gap:24px;padding:16px 16px calc(28px + env(safe-area-inset-bottom))}
+.${B}__tool{height:36px;padding:0 18px;border:0;border-radius:18px;background:rgba(255,255,255,.16);color:#fff}
+.${B}__tool[aria-pressed=true]{background:#fff;color:#1f2329}
+.${B}__entry{position:relative;z-index:2;margin:auto 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0;background:#fff;color:#1f2329}
+.${B}__note{margin:0 0 12px;color:#646566}
+.${B}__row{display:flex;gap:8px}
+.${B}__input{flex:1;min-width:0;height:44px;padding:0 12px;border:1px solid #dcdee0;border-radius:8px;font-size:16px;color:inherit;background:#fff}
+.${B}__input:focus{outline:none;border-color:var(--velmoro-primary,#2f6bff)}
+.${B}__submit{height:44px;padding:0 20px;border:0;border-radius:8px;background:var(--velmoro-primary,#2f6bff);color:#fff;font-size:16px}
+.${B}__submit:disabled{opacity:.5;cursor:default}
+.${B}--no-camera .${B}__video,.${B}--no-camera .${B}__viewport,.${B}--no-camera .${B}__tools{display:none}
+`
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  if (className) node.className = className
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value)
+  if (text) node.textContent = text
+  return node
+}
+
+function button(className: string, text: string): HTMLButtonElement {
+  return el('button', className, { type: 'button', 'aria-label': text }, text)
+}
+
+export interface ScanOverlay {
+  /** The code read or typed, or null when the scan was cancelled. */
+  readonly result: Promise<string | null>
+  /** Ends the scan without a code. */
+  cancel(): void
+}
+
+export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}): ScanOverlay {
+  const T = SCANNER_TEXTS
+  const root = el('div', B, { role: 'dialog', 'aria-modal': 'true', 'aria-label': T.dialog, tabindex: '-1' })
+  const style = el('style', '', {}, STYLE)
+  const video = el('video', `${B}__video`, { playsinline: '', 'webkit-playsinline': '', muted: '', autoplay: '', 'aria-hidden': 'true' })
+  video.muted = true
+  const bar = el('div', `${B}__bar`)
+  const cancelButton = button(`${B}__cancel`, T.cancel)
+  bar.append(cancelButton)
+  const viewport = el('div', `${B}__viewport`)
+  const frame = el('div', `${B}__frame`)
+  frame.append(el('i', `${B}__line`))
+  viewport.append(frame, el('p', `${B}__hint`, {}, T.hint))
+  const tools = el('div', `${B}__tools`)
+  const torchButton = button(`${B}__tool ${B}__torch`, T.torch)
+  torchButton.setAttribute('aria-pressed', 'false')
+  torchButton.hidden = true
+  const manualButton = button(`${B}__tool ${B}__manual`, T.manual)
+  manualButton.hidden = options.onlyFromCamera === true
+  tools.append(torchButton, manualButton)
+  const entry = el('form', `${B}__entry`, { novalidate: '' })
+  entry.hidden = true
+  const note = el('p', `${B}__note`, { role: 'alert' }, T.noCamera)
+  note.hidden = true
+  const row = el('div', `${B}__row`)
+  const input = el('input', `${B}__input`, {
+    type: 'text',
+    'aria-label': T.field,
+    placeholder: T.placeholder,
+    autocomplete: 'off',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    enterkeyhint: 'done',
+  })
+  const submitButton = el('button', `${B}__submit`, { type: 'submit' }, T.submit)
+  submitButton.disabled = true
+  row.append(input, submitButton)
+  entry.append(note, row)
+  root.append(style, video, bar, viewport, tools, entry)
+
+  let settled = false
+  let resolveResult: (value: string | null) => void = () => undefined
+  const result = new Promise<string | null>((resolve) => {
+    resolveResult = resolve
+  })
+
+  const finish = (value: string | null) => {
+    if (settled) return
+    settled = true
+    camera.stop()
+    stopWedge()
+    window.removeEventListener('keydown', onEscape)
+    window.removeEventListener('popstate', onLeave)
+    root.remove()
+    resolveResult(value)
+  }
+
+  const showEntry = () => {
+    entry.hidden = false
+    manualButton.hidden = true
+    input.focus()
+  }
+
+  const onEscape = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') finish(null)
+  }
+  // The back button closes the page under the scanner: the scan goes with it.
+  const onLeave = () => finish(null)
+
+  cancelButton.addEventListener('click', () => finish(null))
+  manualButton.addEventListener('click', showEntry)
+  input.addEventListener('input', () => {
+    submitButton.disabled = input.value.trim() === ''
+  })
+  entry.addEventListener('submit', (event) => {
+    event.preventDefault()
+    const text = input.value.trim()
+    if (!text) {
+      input.focus()
+      return
+    }
+    finish(text)
+  })
+  torchButton.addEventListener('click', () => {
+    const on = torchButton.getAttribute('aria-pressed') !== 'true'
+    camera.setTorch(on).then(
+      () => torchButton.setAttribute('aria-pressed', String(on)),
+      () => {
+        torchButton.hidden = true
+      },
+    )
+  })
+
+  // A field of the page keeping focus would make a wedge burst look like typing.
+  const focused = document.activeElement
+  if (focused instanceof HTMLElement) focused.blur()
+  document.body.append(root)
+  root.focus({ preventScroll: true })
+
+  const stopWedge = listenForWedgeScans((code) => finish(code), { ownField: () => input })
+  window.addEventListener('keydown', onEscape)
+  window.addEventListener('popstate', onLeave)
+
+  const camera = openCamera(video, (text) => finish(text), deps)
+  camera.ready.then(
+    ({ torch }) => {
+      if (!settled) torchButton.hidden = !torch
+    },
+    () => {
+      if (settled) return
+      // Typing is the one way left, even for a caller that asked for the camera only.
+      root.classList.add(`${B}--no-camera`)
+      note.hidden = false
+      showEntry()
+    },
+  )
+
+  return { result, cancel: () => finish(null) }
+}
