@@ -71,6 +71,8 @@ export class Sim {
   addStores = (count: number, namePrefix?: string) => this.hook<{ storeIds: string[] }>('POST', '/__test/stores', { count, namePrefix })
   /** Settles an open order: 2 paid, 3 failed, 4 cancelled. */
   settle = (mchOrderNo: string, state: 2 | 3 | 4, errMsg?: string) => this.hook<Record<string, unknown>>('POST', `/__test/pay/${mchOrderNo}`, { state, errMsg })
+  /** Gives a demo user exactly these entitlements. */
+  setEntitlements = (loginName: string, entIdList: string[]) => this.hook<null>('POST', '/__test/user/ents', { loginName, entIdList })
   /** The receipts the client asked the service to print. */
   prints = () => this.hook<Array<{ payOrderId: string }>>('GET', '/__test/prints')
   /** API paths answered SM4-enciphered from now on. */

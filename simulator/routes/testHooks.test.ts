@@ -177,3 +177,14 @@ describe('other hooks', () => {
     expect((await sim.call('GET', '/api/current/user', { token })).status).toBe(401)
   })
 })
+
+describe('POST /__test/user/ents', () => {
+  it('gives a user exactly the listed entitlements, which the guard then applies', async () => {
+    const token = sim.tokenOf('democlerk')
+    expect((await sim.call('POST', '/__test/user/ents', { body: { loginName: 'democlerk', entIdList: ['ENT_STATISTIC_DEVICE'] } })).json.code).toBe(0)
+    const user = (await sim.call('GET', '/api/current/user', { token })).json.data as { entIdList: string[] }
+    expect(user.entIdList).toEqual(['ENT_STATISTIC_DEVICE'])
+    expect((await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token })).json.msg).toBe('无权限访问')
+    expect((await sim.call('POST', '/__test/user/ents', { body: { loginName: 'nobody', entIdList: [] } })).json.code).toBe(1)
+  })
+})

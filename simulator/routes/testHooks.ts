@@ -67,6 +67,16 @@ export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
     return ok(settleOrder(ctx, order, { state, errMsg: typeof body.errMsg === 'string' ? body.errMsg : state === ORDER_STATE.FAILED ? '支付失败' : '' }))
   })
 
+  // Gives a demo user exactly these entitlements (role-specific screens in browser tests).
+  app.post('/__test/user/ents', async (request) => {
+    const body = bodyOf(request)
+    const loginName = typeof body.loginName === 'string' ? body.loginName : ''
+    const ents = stringList(body.entIdList, 'entIdList')
+    const changed = ctx.db.prepare('UPDATE sys_users SET entIdList = ? WHERE loginUsername = ?').run(JSON.stringify(ents), loginName)
+    if (changed.changes !== 1) throw new BizError('用户不存在')
+    return ok(null)
+  })
+
   // The print requests received, oldest first.
   app.get('/__test/prints', async () => ok(ctx.db.prepare('SELECT payOrderId, sysUserId, createdAt FROM print_jobs ORDER BY id').all()))
 
