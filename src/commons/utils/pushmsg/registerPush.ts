@@ -1,0 +1,30 @@
+/**
+ * Tells the service where to push this installation's payment messages. Runs on every
+ * load of home; a failure is not retried, the next load registers again.
+ */
+import { push } from '@/platform/push'
+import { sessionStore } from '@/commons/sessionStore'
+import { http } from '@/http/http'
+
+export const API_URL_PUSH_REGISTER = '/api/pushinfo/register'
+
+export async function registerPush(): Promise<void> {
+  let clientId: string | null
+  try {
+    clientId = await push.clientId()
+  } catch {
+    clientId = null
+  }
+  if (!clientId) return
+
+  const stored = sessionStore.pushClientId()
+  // The service moves its pushes from the old identifier to the new one.
+  const orgCid = stored && stored !== clientId ? String(stored) : ''
+  if (stored !== clientId) sessionStore.pushClientId(clientId)
+
+  try {
+    await http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus' }, 'POST')
+  } catch {
+    // The API client has shown its message.
+  }
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { navigator } from '@/platform/navigator'
+import KorvelAdCard from './KorvelAdCard.vue'
+
+describe('KorvelAdCard', () => {
+  it('shows the pictures one below the other and opens a linked one in the advert page', async () => {
+    navigator.open('switchTab', '/pages/user/user')
+    const list = [
+      { imgUrl: 'https://img.example/1.png', linkUrl: '' },
+      { imgUrl: 'https://img.example/2.png', linkUrl: 'https://ad.example/x?a=1&b=2' },
+    ]
+    const wrapper = mount(KorvelAdCard, { props: { list } })
+    const items = wrapper.findAll('.korvel-ad-card__item')
+    expect(items.map((i) => i.find('img').attributes('src'))).toEqual(list.map((i) => i.imgUrl))
+
+    await items[0].trigger('click')
+    expect(navigator.stack.pages).toHaveLength(1)
+    await items[1].trigger('click')
+    expect(navigator.stack.top?.path).toBe('/pages/adH5/adH5')
+    expect(navigator.stack.top?.params.url).toBe('https://ad.example/x?a=1&b=2')
+  })
+})

@@ -1,0 +1,1 @@
+export { default as KorvelAdCard } from './KorvelAdCard.vue'

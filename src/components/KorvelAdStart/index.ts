@@ -1,0 +1,1 @@
+export { default as KorvelAdStart } from './KorvelAdStart.vue'

@@ -1,0 +1,2 @@
+export { default as KorvelCustomNavbar } from './KorvelCustomNavbar.vue'
+export type { BackCtrl } from './types'

@@ -1,0 +1,1 @@
+export { default as KorvelListview } from './KorvelListview.vue'
