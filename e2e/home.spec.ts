@@ -1,0 +1,115 @@
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const GRID = ['通道申请', '我的门店', '我的设备', '员工管理', '统计报表', '商户应用', '会员中心', '广告管理']
+const gridTitles = (page: Page) => page.locator('.korvel-nav-grid__title')
+const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`)
+
+test.describe('launch', () => {
+  test('without adverts lands on home silently, with "--" figures when the session has expired', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    await sim.signIn(page, 'demoadmin')
+    await page.evaluate(() => localStorage.setItem('iToken', JSON.stringify('expired-token')))
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.korvel-ad-start__skip')).toHaveCount(0)
+    await expect(figure(page, 'payAmount')).toHaveText('--')
+    // The home tab stays silent on 401: no toast, no trip to login.
+    await page.waitForTimeout(1800)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('with adverts shows them with a countdown and ends on home', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/')
+    await expect(page.locator('.korvel-ad-start__img--shown')).toBeVisible()
+    await expect(page.locator('.korvel-ad-start__skip')).toHaveText(/跳过 [56]s/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 10_000 })
+    await expect(gridTitles(page)).toHaveText(GRID, { timeout: 10_000 })
+  })
+
+  test('a failing advert call still ends on home', async ({ page, sim }) => {
+    // Only the splash call fails; home's own advert call is answered.
+    await sim.fault({ path: '/api/advert/appAdvert', kind: 'status', status: 500, times: 1 })
+    await page.goto('/')
+    await expect(page.getByText('服务器异常')).toHaveCount(1)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+})
+
+test.describe('home', () => {
+  test('a full user sees the eight entries and today’s figures, which equal the stored orders', async ({ page, sim }) => {
+    const token = await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(gridTitles(page)).toHaveText(GRID)
+    const today = (await sim.api<{ dayCount: { payAmount: number; payCount: number } }>('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token })).data.dayCount
+    await expect(figure(page, 'payAmount')).toHaveText((today.payAmount / 100).toFixed(2))
+    await expect(figure(page, 'payCount')).toHaveText(String(today.payCount))
+    await expect(page.getByText('最新公告')).toBeVisible()
+    await expect(page.getByText('请稍后')).toHaveCount(0)
+  })
+
+  test('a clerk sees only the entries the seed grants, as large cards, and no announcements', async ({ page, sim }) => {
+    await sim.signIn(page, 'democlerk')
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(gridTitles(page)).toHaveText(['我的设备', '统计报表'])
+    await expect(page.locator('.korvel-nav-grid--large')).toBeVisible()
+    await expect(page.getByText('最新公告')).toHaveCount(0)
+  })
+
+  test('choosing "近7天" asks both figure calls for that range', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(figure(page, 'payCount')).not.toHaveText('--')
+    await sim.clearRequests()
+    await page.locator('.stat-card__period', { hasText: '近7天' }).click()
+    await expect.poll(async () => (await sim.requests('/api/mainChart/payDayCount')).map((r) => r.query.queryDateRange)).toEqual(['near2now_7'])
+    await expect.poll(async () => (await sim.requests('/api/member/count')).map((r) => r.query.queryDateRange)).toEqual(['near2now_7'])
+  })
+
+  test('a fault on the figures shows the client’s one message and keeps the figures; lifted, a pull-down reloads them', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(figure(page, 'payCount')).not.toHaveText('--')
+    const before = await figure(page, 'payCount').textContent()
+    const cases = [
+      { fault: { path: '/api/mainChart/payDayCount', kind: 'status' as const, status: 500 }, toast: '服务器异常' },
+      { fault: { path: '/api/mainChart/payDayCount', kind: 'code' as const, code: 7, msg: '统计服务维护中' }, toast: '统计服务维护中' },
+      { fault: { path: '/api/mainChart/payDayCount', kind: 'nonjson' as const }, toast: '请求网络异常' },
+      { fault: { path: '/api/mainChart/payDayCount', kind: 'drop' as const }, toast: '请求网络异常' },
+    ]
+    for (const { fault, toast } of cases) {
+      await sim.fault(fault)
+      await page.locator('.stat-card__period', { hasText: '昨天' }).click()
+      await expect(page.getByText(toast)).toHaveCount(1)
+      await expect(figure(page, 'payCount')).toHaveText(before ?? '')
+      await sim.clearFaults()
+      await expect(page.getByText(toast)).toHaveCount(0, { timeout: 3000 })
+      await page.locator('.stat-card__period', { hasText: '今天' }).click()
+      await expect(figure(page, 'payCount')).toHaveText(before ?? '')
+    }
+  })
+
+  test('a scanned console login code opens the scan-login page and confirms', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    const { qrcodeNo, text } = await sim.qrLogin()
+    await page.goto('/')
+    await expect(gridTitles(page)).toHaveCount(8)
+    await page.locator('.stat-card__scan').click()
+    await page.getByLabel('输入条码内容').fill(text)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/scan\?qrcodeNo=KORVEL_LOGIN_QR_/)
+    await expect(page.getByText('您正在登录商户管理系统网站')).toBeVisible()
+    await expect.poll(() => sim.qrLoginState(qrcodeNo)).toBe('scaned')
+    await page.getByRole('button', { name: '确认登录' }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect.poll(() => sim.qrLoginState(qrcodeNo)).toBe('confirmed')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
