@@ -1,0 +1,40 @@
+/** How a ranking row draws one metric: the value text and the bar of its share. */
+import { cal } from '@/commons/cal'
+import { metricOf, type MetricField } from './statTables'
+
+/**
+ * The value's share of the base in percent, kept to 0–100 so a row never draws past
+ * its track. A base of 0 (or none) draws no bar rather than dividing by it.
+ */
+export function barPercent(value: unknown, base: unknown): number {
+  const v = Number(value)
+  const b = Number(base)
+  if (value === null || value === undefined || base === null || base === undefined) return 0
+  if (!Number.isFinite(v) || !Number.isFinite(b) || b === 0) return 0
+  return Math.min(100, Math.max(0, (v / b) * 100))
+}
+
+/** The props of `statCell` for one metric of a row. */
+export interface CellFigure {
+  money: string
+  reality: number
+  round: boolean
+  iconPre: boolean
+  iconNext: boolean
+}
+
+export function cellFigure(field: MetricField, record: Record<string, unknown>, base: Record<string, unknown> | null | undefined): CellFigure {
+  const metric = metricOf(field)
+  const value = record[field]
+  const known = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+  const money = !known ? '--' : metric.kind === 'amount' ? String(cal.cert2Dollar(value as number | string)) : String(value)
+  // The success rate is a ratio already: no bar.
+  const isRate = metric.kind === 'rate'
+  return {
+    money,
+    reality: isRate ? 0 : barPercent(value, base?.[field]),
+    round: isRate,
+    iconPre: metric.kind === 'amount' && known,
+    iconNext: isRate && known,
+  }
+}
