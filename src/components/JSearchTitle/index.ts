@@ -1,0 +1,1 @@
+export { default as JSearchTitle } from './JSearchTitle.vue'

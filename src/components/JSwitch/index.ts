@@ -1,0 +1,1 @@
+export { default as JSwitch } from './JSwitch.vue'

@@ -1,0 +1,1 @@
+export { default as JTipsPopupContent } from './JTipsPopupContent.vue'

@@ -1,0 +1,1 @@
+export { default as KorvelBizsPopupView } from './KorvelBizsPopupView.vue'

@@ -1,0 +1,1 @@
+export { default as KorvelCard } from './KorvelCard.vue'

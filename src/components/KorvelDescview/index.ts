@@ -1,0 +1,1 @@
+export { default as KorvelDescview } from './KorvelDescview.vue'

@@ -1,0 +1,1 @@
+export { default as KorvelDescviewItem } from './KorvelDescviewItem.vue'

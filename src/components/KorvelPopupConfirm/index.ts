@@ -1,0 +1,2 @@
+export { default as KorvelPopupConfirm } from './KorvelPopupConfirm.vue'
+export type { ConfirmOptions, PopupConfirmExpose } from '../shared/shared'

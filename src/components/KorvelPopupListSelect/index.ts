@@ -1,0 +1,2 @@
+export { default as KorvelPopupListSelect } from './KorvelPopupListSelect.vue'
+export type { ListSelectFields } from '../shared/shared'

@@ -1,0 +1,1 @@
+export { default as KorvelRadioPopupView } from './KorvelRadioPopupView.vue'

@@ -1,0 +1,1 @@
+export { default as KorvelSearchSelect } from './KorvelSearchSelect.vue'

@@ -1,0 +1,1 @@
+export { default as KorvelStateSelect } from './KorvelStateSelect.vue'

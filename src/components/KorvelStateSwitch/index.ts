@@ -1,0 +1,1 @@
+export { default as KorvelStateSwitch } from './KorvelStateSwitch.vue'

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { navigator } from '@/platform/navigator'
+import { sessionStore } from '@/commons/sessionStore'
+import { quietGet } from '@/http/restApi'
+import { ok, scriptRequests } from '@/test/doubles'
+import { createPageDouble } from '../shared/pageDouble'
+import type { TableListExpose } from '../shared/usePagedList'
+import KorvelTableList from './KorvelTableList.vue'
+
+const source = (params: Record<string, unknown>) => quietGet('/api/mchStore', params)
+const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
+const page = (names: string[], hasNext: boolean) => ok({ records: names.map((storeName) => ({ storeName })), total: 99, hasNext })
+const failure = { status: 500, body: 'down' }
+
+function mountList(props: Record<string, unknown> = {}) {
+  const pageDouble = createPageDouble()
+  const wrapper = mount(KorvelTableList, {
+    props: { reqTableDataFunc: source, ...props },
+    slots: { default: ({ record }: { record: Record<string, unknown> }) => h('p', { class: 'row' }, String(record.storeName)) },
+    global: { provide: pageDouble.provide },
+  })
+  const rowsShown = () => wrapper.findAll('.row').map((r) => r.text())
+  const endShown = () => wrapper.text().includes('暂无更多数据')
+  return { wrapper, pageDouble, rowsShown, endShown, list: wrapper.vm as unknown as TableListExpose }
+}
+
+describe('KorvelTableList on its page', () => {
+  it('draws the rows, and after the last page shows the end marker and asks nothing on reach-bottom', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['一号店', '二号店'], true), page(['三号店'], false))
+    const { pageDouble, rowsShown, endShown } = mountList()
+    await flushPromises()
+    expect(rowsShown()).toEqual(['一号店', '二号店'])
+    expect(endShown()).toBe(false)
+
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(rowsShown()).toEqual(['一号店', '二号店', '三号店'])
+    expect(endShown()).toBe(true)
+
+    pageDouble.fire('reachBottom')
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(requests.sent.map((s) => queryOf(s.url).pageNumber)).toEqual(['1', '2'])
+  })
+
+  it('an empty first page shows only the end marker', async () => {
+    sessionStore.token('T1')
+    scriptRequests().answer(ok({ records: [], total: 0, hasNext: false }))
+    const { wrapper, rowsShown } = mountList()
+    await flushPromises()
+    expect(rowsShown()).toEqual([])
+    expect(wrapper.text()).toBe('暂无更多数据')
+  })
+
+  it('a filter change with reset empties the rows at once and asks page 1 with the new fields', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['一号店'], true), page(['二号店'], true))
+    const { wrapper, pageDouble, rowsShown, list } = mountList({ searchData: { state: '' } })
+    await flushPromises()
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(rowsShown()).toEqual(['一号店', '二号店'])
+
+    let answer: (value: ReturnType<typeof ok>) => void = () => undefined
+    requests.answer(() => new Promise((resolve) => (answer = resolve)))
+    await wrapper.setProps({ searchData: { state: '1', storeName: '店' } })
+    void list.refTable(true)
+    await wrapper.vm.$nextTick()
+    expect(rowsShown()).toEqual([])
+    expect(queryOf(requests.sent[2].url)).toEqual({ pageNumber: '1', pageSize: '10', state: '1', storeName: '店' })
+    answer(page(['启用店'], false))
+    await flushPromises()
+    expect(rowsShown()).toEqual(['启用店'])
+  })
+
+  it.each([
+    { name: 'succeeds', reply: page(['一号店'], false) },
+    { name: 'fails', reply: failure },
+  ])('the pull-down indicator closes when the reload $name', async ({ reply }) => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['旧店'], false))
+    const { pageDouble } = mountList()
+    await flushPromises()
+    const stopsBefore = navigator.shell.pullDownStopped
+    requests.answer(reply)
+    pageDouble.fire('pullDownRefresh')
+    await flushPromises()
+    expect(navigator.shell.pullDownStopped).toBe(stopsBefore + 1)
+  })
+
+  it('signed out it asks nothing, shows the end marker and still closes the pull-down', async () => {
+    const requests = scriptRequests()
+    const { pageDouble, endShown } = mountList()
+    pageDouble.fire('pullDownRefresh')
+    await flushPromises()
+    expect(requests.sent).toEqual([])
+    expect(endShown()).toBe(true)
+    expect(navigator.shell.pullDownStopped).toBe(1)
+  })
+})

@@ -1,0 +1,2 @@
+export { default as KorvelTag } from './KorvelTag.vue'
+export type { TagType } from './tagPresets'
