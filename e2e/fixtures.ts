@@ -35,6 +35,16 @@ export interface AdvertInput {
   state?: number
 }
 
+export interface PushLog {
+  /** Every transmission; `delivery` counts the sends of one message (2 = a redelivery). */
+  sent: Array<{ msgId: string; cid: string; at: string; delivery: number }>
+  acked: Array<{ msgId: string; cid: string; at: string }>
+  /** Sent or not, still waiting for an acknowledgement and not expired. */
+  pending: Array<{ msgId: string; cid: string; content: string; expiredTime: string; deliveries: number }>
+  /** Connections signed in to the gateway now. */
+  connected: Array<{ cid: string; loginName: string }>
+}
+
 interface Envelope<T> {
   code: number
   msg: string
@@ -77,6 +87,16 @@ export class Sim {
   prints = () => this.hook<Array<{ payOrderId: string }>>('GET', '/__test/prints')
   /** API paths answered SM4-enciphered from now on. */
   encrypt = (paths: string[]) => this.hook<string[]>('POST', '/__test/encrypt', { paths })
+  /**
+   * Pushes any content (an object is sent as its JSON text) to one client id, or to
+   * every client id a user has registered.
+   */
+  pushToClient = (target: { cid: string } | { loginName: string }, content: string | Record<string, unknown>) =>
+    this.hook<{ messages: Array<{ msgId: string; cid: string; delivered: boolean }> }>('POST', '/__test/push', { ...target, content })
+  /** Cuts every push connection as a network drop would. */
+  dropPush = () => this.hook<{ dropped: number }>('POST', '/__test/push/drop')
+  /** What the push gateway sent, what was acknowledged, what is pending and who is connected. */
+  pushLog = () => this.hook<PushLog>('GET', '/__test/push/log')
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

@@ -23,6 +23,7 @@ import { statisticRoutes } from './routes/statistic'
 import { memberRoutes } from './routes/member'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
+import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/site'
 import { testHookRoutes } from './routes/testHooks'
 
@@ -167,6 +168,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   payOrderRoutes(app, ctx)
   statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
+  pushRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))
 

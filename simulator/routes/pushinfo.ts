@@ -10,7 +10,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
   /**
    * Remembers this installation's push client ids for the user. `orgCid` is the
-   * id the phone had before: it is forgotten, so pushes stop going to it.
+   * id the phone had before: it is forgotten, so pushes stop going to it. A client
+   * id belongs to the user who registered it last: a phone signed in anew (without
+   * a logout) stops hearing the previous user's merchant.
    */
   app.post('/api/pushinfo/register', async (request) => {
     const user = currentUser(request)
@@ -21,6 +23,8 @@ export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
     const at = formatDateTime(ctx.now())
     ctx.db.transaction(() => {
       if (orgCid && !cids.includes(orgCid)) ctx.db.prepare('DELETE FROM push_clients WHERE sysUserId = ? AND cid = ?').run(user.sysUserId, orgCid)
+      const takeOver = ctx.db.prepare('DELETE FROM push_clients WHERE cid = ? AND sysUserId <> ?')
+      for (const cid of cids) takeOver.run(cid, user.sysUserId)
       const upsert = ctx.db.prepare(
         'INSERT INTO push_clients (sysUserId, cid, cidType, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?) ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, updatedAt = excluded.updatedAt',
       )

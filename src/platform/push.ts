@@ -3,19 +3,67 @@ import { storage } from './storage'
 
 /** A push message as the platform delivers it: `content` holds a JSON text. */
 export interface PushMessage {
+  /** The gateway's id of this delivery; a redelivery carries the same one. */
+  msgId?: string
   content?: string
   [field: string]: unknown
 }
 
+export interface PushConnectOptions {
+  /** The service base URL; the gateway listens on its "/push". */
+  baseUrl: string
+  token: string
+}
+
+/**
+ * The push service as the phone runtime offers it. Like the runtime it has two
+ * delivery channels and a message may come through either or both, so a handler
+ * attached to both must tell a repeat from a new message (by `msgId`).
+ */
 export interface PushFacility {
   /** This installation's client identifier, or null when none can be had. */
   clientId(): Promise<string | null>
-  /** Delivers every push message to the listener; returns the detach function. */
+  /** The runtime's "receive" event: hands over the message object itself. Returns the detach function. */
   onMessage(listener: (message: PushMessage) => void): () => void
+  /** The push-message callback: hands over `{ data }`, the message. A runtime with one channel has none. */
+  onPushMessage?(callback: (result: { data: PushMessage }) => void): () => void
+  /**
+   * Opens the delivery connection for a signed-in user, or keeps the open one when
+   * nothing changed. A runtime whose push service connects by itself has none.
+   */
+  connect?(options: PushConnectOptions): void
+  disconnect?(): void
+}
+
+/** What the web implementation needs of a WebSocket. */
+export interface SocketLike {
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((event: Event) => void) | null
+  onmessage: ((event: MessageEvent) => void) | null
+  onclose: ((event: CloseEvent) => void) | null
+  onerror: ((event: Event) => void) | null
+}
+
+export interface WebPushOptions {
+  openSocket?: (url: string) => SocketLike
+  /** 0 ≤ r < 1; spreads the reconnects of many phones after a server restart. */
+  random?: () => number
+  /** Where "online" and "visibilitychange" are heard; absent in tests. */
+  wakeTarget?: { window: EventTarget; document: EventTarget & { visibilityState?: string } } | null
 }
 
 // Logout clears it with the rest of the storage; the next home load registers the new one.
 const CLIENT_ID_KEY = 'pushInstallationId'
+
+export const RECONNECT_BASE_MS = 1000
+export const RECONNECT_MAX_MS = 30_000
+export const HEARTBEAT_MS = 25_000
+export const HEARTBEAT_WAIT_MS = 10_000
+/** The gateway refused the token: retrying with it cannot help. */
+export const CLOSE_REFUSED = 4401
+/** Another connection of this installation (a second tab) took over. */
+export const CLOSE_REPLACED = 4409
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -23,14 +71,205 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export const push = defineFacility<PushFacility>({
-  async clientId() {
-    let id = storage.get(CLIENT_ID_KEY)
-    if (typeof id !== 'string' || !id) {
-      id = randomId()
-      storage.set(CLIENT_ID_KEY, id)
+async function installationId(): Promise<string | null> {
+  let id = storage.get(CLIENT_ID_KEY)
+  if (typeof id !== 'string' || !id) {
+    id = randomId()
+    storage.set(CLIENT_ID_KEY, id)
+  }
+  return id as string
+}
+
+/** "https://host/base" → "wss://host/base/push"; an empty base means this page's origin. */
+export function gatewayUrl(baseUrl: string, pageUrl = typeof location === 'undefined' ? 'http://localhost/' : location.href): string {
+  const url = new URL(`${baseUrl.replace(/\/+$/, '')}/push`, pageUrl)
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  return url.href
+}
+
+/** Delay before reconnect attempt `attempt` (0 first): doubling from 1 s to 30 s, the last quarter jittered. */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** attempt)
+  return Math.round(ceiling * (0.75 + 0.25 * random()))
+}
+
+function defaultWakeTarget(): WebPushOptions['wakeTarget'] {
+  return typeof window === 'undefined' || typeof document === 'undefined' ? null : { window, document }
+}
+
+/**
+ * Push over a WebSocket to the service's gateway. The first frame authenticates
+ * (token and client id never travel in the URL, which proxies log); every message is
+ * acknowledged once the listeners have had it, so the gateway redelivers only what
+ * never arrived. Drops are retried with back-off; a refused token or a takeover by
+ * another tab ends the connection until `connect` is called again.
+ */
+export function createWebPush(options: WebPushOptions = {}): PushFacility {
+  const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url) as SocketLike)
+  const random = options.random ?? Math.random
+  const wake = options.wakeTarget === undefined ? defaultWakeTarget() : options.wakeTarget
+
+  const receivers = new Set<(message: PushMessage) => void>()
+  const callbacks = new Set<(result: { data: PushMessage }) => void>()
+
+  let target: { url: string; token: string } | null = null
+  let socket: SocketLike | null = null
+  let attempt = 0
+  let refused = false
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let heartbeatTimer: ReturnType<typeof setInterval> | undefined
+  let silenceTimer: ReturnType<typeof setTimeout> | undefined
+
+  const stopHeartbeat = () => {
+    clearInterval(heartbeatTimer)
+    clearTimeout(silenceTimer)
+    heartbeatTimer = silenceTimer = undefined
+  }
+
+  function dispatch(message: PushMessage): void {
+    for (const listener of [...receivers]) {
+      try {
+        listener(message)
+      } catch (err) {
+        console.error('[push] receive listener failed', err)
+      }
     }
-    return id as string
-  },
-  onMessage: () => () => undefined,
-})
+    for (const callback of [...callbacks]) {
+      try {
+        callback({ data: message })
+      } catch (err) {
+        console.error('[push] message callback failed', err)
+      }
+    }
+  }
+
+  function scheduleRetry(): void {
+    if (!target || refused) return
+    clearTimeout(retryTimer)
+    retryTimer = setTimeout(open, reconnectDelayMs(attempt++, random))
+  }
+
+  // Forgets the socket at once: a half-open one may take minutes to report its close.
+  function drop(s: SocketLike, retry: boolean): void {
+    if (socket !== s) return
+    socket = null
+    stopHeartbeat()
+    s.onopen = s.onmessage = s.onclose = s.onerror = null
+    try {
+      s.close()
+    } catch {
+      // Already closed.
+    }
+    if (retry) scheduleRetry()
+  }
+
+  function onFrame(s: SocketLike, data: unknown): void {
+    clearTimeout(silenceTimer)
+    let frame: unknown
+    try {
+      frame = JSON.parse(String(data))
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    const f = frame as Record<string, unknown>
+    if (f.type === 'ready') {
+      // Only a signed-in connection counts as success: a gateway that accepts and then refuses must not reset the back-off.
+      attempt = 0
+      stopHeartbeat()
+      heartbeatTimer = setInterval(() => {
+        if (socket !== s) return
+        s.send(JSON.stringify({ type: 'ping' }))
+        silenceTimer = setTimeout(() => drop(s, true), HEARTBEAT_WAIT_MS)
+      }, HEARTBEAT_MS)
+      return
+    }
+    if (typeof f.msgId !== 'string' || !f.msgId) return
+    // Unheard messages stay unacknowledged, so the gateway brings them again.
+    if (receivers.size === 0 && callbacks.size === 0) return
+    dispatch({ msgId: f.msgId, content: f.content as string | undefined })
+    if (socket === s) s.send(JSON.stringify({ ack: f.msgId }))
+  }
+
+  function open(): void {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    if (!target || socket) return
+    const { url, token } = target
+    let s: SocketLike
+    try {
+      s = openSocket(url)
+    } catch {
+      scheduleRetry()
+      return
+    }
+    socket = s
+    s.onopen = () => {
+      void installationId().then((cid) => {
+        if (socket === s) s.send(JSON.stringify({ type: 'auth', token, cid }))
+      })
+    }
+    s.onmessage = (event) => {
+      if (socket === s) onFrame(s, event.data)
+    }
+    s.onerror = () => undefined
+    s.onclose = (event) => {
+      if (socket !== s) return
+      if (event.code === CLOSE_REFUSED || event.code === CLOSE_REPLACED) refused = true
+      drop(s, !refused)
+    }
+  }
+
+  // Back on the network or in front of the user: try now rather than at the end of a long back-off.
+  function onWake(): void {
+    if (!target || socket || refused) return
+    if (wake?.document.visibilityState === 'hidden') return
+    attempt = 0
+    open()
+  }
+
+  function listenForWake(on: boolean): void {
+    if (!wake) return
+    const method = on ? 'addEventListener' : 'removeEventListener'
+    wake.window[method]('online', onWake)
+    wake.document[method]('visibilitychange', onWake)
+  }
+
+  function disconnect(): void {
+    if (target) listenForWake(false)
+    target = null
+    refused = false
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    if (socket) drop(socket, false)
+  }
+
+  return {
+    clientId: installationId,
+    onMessage(listener) {
+      receivers.add(listener)
+      return () => receivers.delete(listener)
+    },
+    onPushMessage(callback) {
+      callbacks.add(callback)
+      return () => callbacks.delete(callback)
+    },
+    connect({ baseUrl, token }) {
+      if (!token) {
+        disconnect()
+        return
+      }
+      const url = gatewayUrl(baseUrl)
+      const same = target !== null && target.url === url && target.token === token
+      if (same && !refused && (socket || retryTimer)) return
+      disconnect()
+      target = { url, token }
+      attempt = 0
+      listenForWake(true)
+      open()
+    },
+    disconnect,
+  }
+}
+
+export const push = defineFacility<PushFacility>(createWebPush())

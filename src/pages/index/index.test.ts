@@ -63,6 +63,7 @@ function homeRoutes(extra: Record<string, Reply> = {}): Record<string, Reply> {
     '/api/mainChart/payDayCount': ok(DAY),
     '/api/member/count': ok(MEMBER),
     '/api/pushinfo/register': ok(null),
+    '/api/mchConfig': ok([]),
     ...extra,
   }
 }
@@ -108,7 +109,9 @@ describe('home start', () => {
     expect(figure(wrapper, 'payAmount')).toBe('--')
     await vi.advanceTimersByTimeAsync(3000)
 
-    expect(calls.paths()).toEqual(['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles', '/api/mainChart/payDayCount'])
+    // The load step's keep-alive asks for the order configuration on its own schedule.
+    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles', '/api/mainChart/payDayCount'])
+    expect(calls.of('/api/mchConfig')[0].query.get('groupKey')).toBe('orderConfig')
     expect(calls.of('/api/advert/appAdvert')[0].query.get('appPlace')).toBe('2')
     expect(Object.fromEntries(calls.of('/api/sysArticles')[0].query)).toEqual({ pageSize: '5', articleType: '1' })
     expect(recordedFeedback().loadingShows).toEqual([])

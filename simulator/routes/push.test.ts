@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { WebSocket } from 'ws'
+import { issueToken } from '../lib/guard'
+import { makeSim, type TestSim } from '../testing'
+import { CLOSE_REFUSED, CLOSE_REPLACED } from './push'
+
+type Frame = Record<string, unknown>
+
+interface Client {
+  ws: WebSocket
+  frames: Frame[]
+  closed: Promise<number>
+  send(frame: unknown): void
+  messages(): Array<{ msgId: string; content: string }>
+}
+
+let sim: TestSim
+let admin: string
+beforeEach(async () => {
+  sim = makeSim({ testHooks: true })
+  admin = sim.tokenOf('demoadmin')
+  await sim.app.ready()
+})
+afterEach(async () => {
+  await sim.app.close()
+})
+
+async function open(): Promise<Client> {
+  const ws = await sim.app.injectWS('/push')
+  const frames: Frame[] = []
+  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  return {
+    ws,
+    frames,
+    closed,
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    messages: () => frames.filter((f) => typeof f.msgId === 'string') as Array<{ msgId: string; content: string }>,
+  }
+}
+
+async function signedIn(token: string, cid: string): Promise<Client> {
+  const client = await open()
+  client.send({ type: 'auth', token, cid })
+  await vi.waitFor(() => expect(client.frames).toContainEqual({ type: 'ready' }))
+  return client
+}
+
+const register = (token: string, cid: string) => sim.call('POST', '/api/pushinfo/register', { token, body: { cid1: '', cid2: cid, orgCid: '', cidType: 'app_plus' } })
+const testPush = (body: Record<string, unknown>) => sim.call('POST', '/__test/push', { body })
+const log = async () => (await sim.call('GET', '/__test/push/log')).json.data as { sent: Frame[]; acked: Frame[]; pending: Frame[]; connected: Frame[] }
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+async function payAtCounter(amount: string): Promise<string> {
+  const store = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token: admin })).json.data as { records: { storeId: string }[] }).records[0]
+  const reply = (await sim.call('POST', '/api/pay/app', { token: admin, body: { storeId: store.storeId, amount, wayCode: 'AUTO_BAR', authCode: '134567890123456780', sellerRemark: '' } })).json
+  expect(reply.data).toMatchObject({ orderState: 2 })
+  return (reply.data as { mchOrderNo: string }).mchOrderNo
+}
+
+/** A user of a second merchant, with a token. */
+function otherMerchantToken(): string {
+  const db = sim.app.sim.db
+  const at = '2026-01-01 00:00:00'
+  db.prepare("INSERT INTO merchant (mchNo, mchName, mchShortName, type, mchLevel, createdAt, updatedAt) VALUES ('M1700000099', '别家商户', '别家', 1, 'M0', ?, ?)").run(at, at)
+  db.prepare(
+    "INSERT INTO sys_users (sysUserId, mchNo, loginUsername, realname, telphone, userType, passwordHash, entIdList, createdAt, updatedAt) VALUES (200001, 'M1700000099', 'otheradmin', '别人', '13900000009', 1, 'x', '[]', ?, ?)",
+  ).run(at, at)
+  return issueToken(sim.app.sim, 200001)
+}
+
+describe('signing in to the push gateway', () => {
+  it.each([
+    ['a wrong token', () => ({ type: 'auth', token: 'nope', cid: 'cid-A' })],
+    ['no client id', () => ({ type: 'auth', token: admin, cid: '' })],
+    ['a frame that is not a sign-in', () => ({ ack: 'x', token: admin, cid: 'cid-A' })],
+    ['a text that is not JSON', () => 'hello'],
+  ])('refuses %s and closes the connection', async (_case, frame) => {
+    await testPush({ cid: 'cid-A', content: '{"type":"paySuccess"}' })
+    const client = await open()
+    client.send(frame())
+    expect(await client.closed).toBe(CLOSE_REFUSED)
+    expect(client.frames).toEqual([{ type: 'error', msg: '请登录' }])
+  })
+
+  it('answers ready, then the waiting messages, and a ping with a pong', async () => {
+    await testPush({ cid: 'cid-A', content: 'waiting' })
+    const client = await signedIn(admin, 'cid-A')
+    client.send({ type: 'ping' })
+    await vi.waitFor(() => expect(client.frames.map((f) => f.type ?? f.content)).toEqual(['ready', 'waiting', 'pong']))
+  })
+
+  it('lets the newest connection of an installation take over', async () => {
+    const first = await signedIn(admin, 'cid-A')
+    await signedIn(admin, 'cid-A')
+    expect(await first.closed).toBe(CLOSE_REPLACED)
+  })
+})
+
+describe('a paid order reaches the phones of its merchant', () => {
+  it("goes to every client id of the merchant's users and to no other merchant", async () => {
+    const manager = sim.tokenOf('demomanager')
+    const other = otherMerchantToken()
+    await register(admin, 'cid-admin')
+    await register(manager, 'cid-manager')
+    // The same phone signed in to the other merchant without a logout: it is theirs now.
+    await register(admin, 'cid-shared')
+    await register(other, 'cid-shared')
+    const phones = await Promise.all([signedIn(admin, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared')])
+
+    const mchOrderNo = await payAtCounter('12.5')
+
+    await vi.waitFor(() => expect(phones[1].messages()).toHaveLength(1))
+    for (const phone of phones.slice(0, 2)) {
+      expect(phone.messages()).toHaveLength(1)
+      expect(JSON.parse(phone.messages()[0].content)).toEqual({
+        type: 'paySuccess',
+        msg: 'Velmoro收款12.50元',
+        expiredTime: '2026-05-18 14:35:00',
+        payOrderId: expect.stringMatching(/^P/),
+        mchOrderNo,
+      })
+    }
+    await settle()
+    expect(phones[2].messages()).toEqual([])
+  })
+})
+
+describe('what is not acknowledged comes again', () => {
+  it('redelivers an unacknowledged message after a drop, and nothing once acknowledged', async () => {
+    await register(admin, 'cid-A')
+    const first = await signedIn(admin, 'cid-A')
+    await testPush({ loginName: 'demoadmin', content: '{"type":"paySuccess","msg":"x"}' })
+    await vi.waitFor(() => expect(first.messages()).toHaveLength(1))
+    const { msgId } = first.messages()[0]
+
+    expect((await sim.call('POST', '/__test/push/drop')).json.data).toEqual({ dropped: 1 })
+    await first.closed
+    const second = await signedIn(admin, 'cid-A')
+    await vi.waitFor(() => expect(second.messages().map((m) => m.msgId)).toEqual([msgId]))
+    second.send({ ack: msgId })
+    await vi.waitFor(async () => expect((await log()).acked).toHaveLength(1))
+
+    second.ws.close()
+    await second.closed
+    const third = await signedIn(admin, 'cid-A')
+    await settle()
+    expect(third.messages()).toEqual([])
+    const { sent, pending } = await log()
+    expect(sent.map((s) => s.delivery)).toEqual([1, 2])
+    expect(pending).toEqual([])
+  })
+
+  it.each([
+    ['received but not acknowledged', true],
+    ['sent while the phone was away', false],
+  ])('lets a message %s expire after five minutes', async (_case, onlineFirst) => {
+    await register(admin, 'cid-A')
+    if (onlineFirst) {
+      const phone = await signedIn(admin, 'cid-A')
+      await payAtCounter('8')
+      await vi.waitFor(() => expect(phone.messages()).toHaveLength(1))
+      phone.ws.close()
+      await phone.closed
+    } else {
+      await payAtCounter('8')
+    }
+    sim.advance(5 * 60_000 - 1000)
+    expect((await log()).pending).toHaveLength(1)
+    sim.advance(1000)
+
+    const later = await signedIn(admin, 'cid-A')
+    await settle()
+    expect(later.messages()).toEqual([])
+    expect((await log()).pending).toEqual([])
+  })
+})

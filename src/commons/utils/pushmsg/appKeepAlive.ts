@@ -1,0 +1,42 @@
+/**
+ * Keeps the app running to announce payments when the merchant has switched on the
+ * app's order voice ("appVoice" of the order configuration), and asks for the
+ * notification permission the announcements need.
+ */
+import { notify, type NotifyPermission } from '@/platform/notify'
+import { sessionStore } from '@/commons/sessionStore'
+import { apiManager } from '@/http/apiManager'
+
+export const KEEP_ALIVE_NOTICE = { title: '正在接收订单通知', content: '请勿关闭应用，以免错过重要通知' }
+
+interface ConfigEntry {
+  configKey?: string
+  configVal?: unknown
+}
+
+/** Called by home on every load; switching "appVoice" on takes effect at the next load. A running keep-alive is never stopped here. */
+export async function startKeepAlive(): Promise<void> {
+  if (!sessionStore.token()) return
+  let entries: unknown
+  try {
+    entries = (await apiManager.mchConfig<ConfigEntry[]>('orderConfig')).bizData
+  } catch {
+    // The API client has shown its message.
+    return
+  }
+  const list = Array.isArray(entries) ? (entries as ConfigEntry[]) : []
+  const appVoice = list.find((entry) => entry?.configKey === 'appVoice')
+  if (appVoice?.configVal === 1 || appVoice?.configVal === '1') notify.keepAlive(KEEP_ALIVE_NOTICE)
+}
+
+/** Logout: the notice goes and the screen may sleep again. */
+export function stopKeepAlive(): void {
+  notify.stopKeepAlive()
+}
+
+/** Call it from a tap: browsers grant the notification permission only then. */
+export function askNotificationPermission(): Promise<NotifyPermission> {
+  return notify.requestPermission().catch((): NotifyPermission => notify.permission())
+}
+
+export const appKeepAlive = { startKeepAlive, stopKeepAlive, askNotificationPermission }

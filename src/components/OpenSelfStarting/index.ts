@@ -1,0 +1,1 @@
+export { default as OpenSelfStarting } from './OpenSelfStarting.vue'

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebPush, gatewayUrl, CLOSE_REFUSED, CLOSE_REPLACED, HEARTBEAT_MS, HEARTBEAT_WAIT_MS, type PushFacility, type PushMessage, type SocketLike } from './push'
+
+/** A socket the test plays the gateway for. */
+class FakeSocket implements SocketLike {
+  sent: Array<Record<string, unknown>> = []
+  closed = false
+  onopen: SocketLike['onopen'] = null
+  onmessage: SocketLike['onmessage'] = null
+  onclose: SocketLike['onclose'] = null
+  onerror: SocketLike['onerror'] = null
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data))
+  }
+  close() {
+    this.closed = true
+  }
+  opened() {
+    this.onopen?.(new Event('open'))
+  }
+  receive(frame: unknown) {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(frame) }))
+  }
+  dropped(code = 1006) {
+    this.onclose?.(new CloseEvent('close', { code }))
+  }
+}
+
+let sockets: FakeSocket[]
+let facility: PushFacility
+const last = () => sockets[sockets.length - 1]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sockets = []
+  // random = 1: every delay is its full ceiling, so the test can name it.
+  facility = createWebPush({ openSocket: (url) => (sockets.push(new FakeSocket(url)), last()), random: () => 1, wakeTarget: null })
+})
+afterEach(() => {
+  facility.disconnect?.()
+  vi.useRealTimers()
+})
+
+/** Opens the socket and lets the gateway accept the sign-in. */
+async function signedIn(socket = last()) {
+  socket.opened()
+  await vi.advanceTimersByTimeAsync(0)
+  socket.receive({ type: 'ready' })
+}
+
+describe('the web push connection', () => {
+  it('signs in with the first frame, keeping token and client id out of the address', async () => {
+    facility.connect?.({ baseUrl: 'https://pay.example/svc', token: 'tok-1' })
+    await signedIn()
+    const cid = await facility.clientId()
+    expect(last().url).toBe('wss://pay.example/svc/push')
+    expect(last().sent).toEqual([{ type: 'auth', token: 'tok-1', cid }])
+  })
+
+  it.each([
+    ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080/push'],
+    ['https://pay.example/base/', 'wss://pay.example/base/push'],
+    ['', 'wss://app.example/push'],
+  ])('the gateway of %j is %s', (base, url) => {
+    expect(gatewayUrl(base, 'https://app.example/index.html#/pages/index/index')).toBe(url)
+  })
+
+  it('hands each message to both channels, then acknowledges it', async () => {
+    const heard: string[] = []
+    facility.onMessage((m: PushMessage) => heard.push(`receive ${m.msgId} ${m.content}`))
+    facility.onPushMessage?.(({ data }) => {
+      // Acknowledged only after every listener has had it.
+      expect(last().sent).not.toContainEqual({ ack: 'm1' })
+      heard.push(`callback ${data.msgId} ${data.content}`)
+    })
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    last().receive({ msgId: 'm1', content: '{"type":"paySuccess"}' })
+    expect(heard).toEqual(['receive m1 {"type":"paySuccess"}', 'callback m1 {"type":"paySuccess"}'])
+    expect(last().sent.at(-1)).toEqual({ ack: 'm1' })
+  })
+
+  it('leaves a message nobody listened to unacknowledged, for the gateway to bring again', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    last().receive({ msgId: 'm1', content: '{}' })
+    expect(last().sent.map((f) => f.type ?? 'ack')).toEqual(['auth'])
+  })
+
+  it('reconnects after drops, doubling from 1 s to 30 s, and starts over once signed in again', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    const waits: number[] = []
+    for (let i = 0; i < 7; i++) {
+      last().dropped()
+      const before = sockets.length
+      let waited = 0
+      while (sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(250)
+        waited += 250
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+
+    await signedIn()
+    last().dropped()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(sockets).toHaveLength(8)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(9)
+  })
+
+  it('spreads the reconnects of many phones over the last quarter of the wait', async () => {
+    const early = createWebPush({ openSocket: (url) => (sockets.push(new FakeSocket(url)), last()), random: () => 0, wakeTarget: null })
+    early.connect?.({ baseUrl: 'http://h', token: 't' })
+    last().dropped()
+    await vi.advanceTimersByTimeAsync(749)
+    expect(sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(2)
+    early.disconnect?.()
+  })
+
+  it('tries again at once when the phone is back online or the app comes to the front', async () => {
+    const win = new EventTarget()
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+    const woken = createWebPush({ openSocket: (url) => (sockets.push(new FakeSocket(url)), last()), random: () => 1, wakeTarget: { window: win, document: doc } })
+    woken.connect?.({ baseUrl: 'http://h', token: 't' })
+    for (let i = 0; i < 4; i++) {
+      last().dropped()
+      await vi.advanceTimersByTimeAsync(2 ** i * 1000)
+    }
+    last().dropped()
+    win.dispatchEvent(new Event('online'))
+    expect(sockets).toHaveLength(6)
+    last().dropped()
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect(sockets).toHaveLength(7)
+    woken.disconnect?.()
+    win.dispatchEvent(new Event('online'))
+    expect(sockets).toHaveLength(7)
+  })
+
+  it('gives up a silent connection after a missed pong and reconnects', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    expect(last().sent.at(-1)).toEqual({ type: 'ping' })
+    last().receive({ type: 'pong' })
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + HEARTBEAT_WAIT_MS)
+    expect(sockets).toHaveLength(1)
+    expect(last().closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refused token', CLOSE_REFUSED],
+    ['a takeover by another tab', CLOSE_REPLACED],
+  ])('does not retry after %s until connect is called again', async (_case, code) => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    last().dropped(code)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sockets).toHaveLength(1)
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    expect(sockets).toHaveLength(2)
+  })
+
+  it('keeps one connection per sign-in: the same token again changes nothing, a new one replaces it', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't1' })
+    facility.connect?.({ baseUrl: 'http://h', token: 't1' })
+    expect(sockets).toHaveLength(1)
+    facility.connect?.({ baseUrl: 'http://h', token: 't2' })
+    expect(sockets).toHaveLength(2)
+    expect(sockets[0].closed).toBe(true)
+    await signedIn()
+    expect(last().sent[0]).toMatchObject({ type: 'auth', token: 't2' })
+  })
+
+  it('stays closed after disconnect, even when the socket reports its drop late', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    const socket = last()
+    const onclose = socket.onclose
+    facility.disconnect?.()
+    onclose?.call(socket as unknown as WebSocket, new CloseEvent('close', { code: 1006 }))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(socket.closed).toBe(true)
+    expect(sockets).toHaveLength(1)
+  })
+})
