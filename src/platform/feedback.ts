@@ -50,7 +50,11 @@ function createVantFeedback(): FeedbackFacility {
       })
     },
     showLoading(text) {
-      if (loading) return
+      // Already up: only its text changes (a poll counts on it without flashing).
+      if (loading) {
+        loading.message = text
+        return
+      }
       loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'velmoro-loading' })
     },
     hideLoading() {

@@ -1,0 +1,2 @@
+export { default as PaymentSuccess } from './PaymentSuccess.vue'
+export type { PaidOrder, PaymentSuccessExpose } from './types'

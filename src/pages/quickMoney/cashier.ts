@@ -1,0 +1,317 @@
+/**
+ * Collecting at the counter, without the screen: the pre-check, the one pay call per
+ * action, the reading of its reply and the order polling that follows an open one.
+ * The screen hands in the store picker and the success sheet it draws.
+ */
+import { ref } from 'vue'
+import { ENAME } from '@/commons/eventNames'
+import { emit } from '@/commons/emit'
+import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
+import { infoBox } from '@/commons/infoBox'
+import { qrScanner } from '@/commons/qrScanner'
+import { timer } from '@/commons/timer'
+import { apiManager } from '@/http/apiManager'
+import { quietGetById } from '@/http/restApi'
+
+export type CollectWay = 'scan' | 'code'
+
+export interface StoreRecord {
+  storeId: string | number
+  storeName?: string
+  [field: string]: unknown
+}
+
+/** The pay call's answer, as far as the counter reads it. */
+export interface PayReply {
+  orderState?: number | string
+  errMsg?: string
+  /** The paid order as JSON text (paid at once only). */
+  payOrderInfo?: string
+  mchOrderNo?: string
+  /** The aggregated code's image address. */
+  payData?: string
+  [field: string]: unknown
+}
+
+/** An order as the order query answers it; `amount` is in cents. */
+export interface PayOrder {
+  state?: number | string
+  errMsg?: string
+  amount?: number | string
+  [field: string]: unknown
+}
+
+export const ORDER_PAID = 2
+export const ORDER_FAILED = 3
+export const ORDER_CANCELLED = 4
+
+export const ORDER_QUERY_PATH = '/api/payOrder/detailByMchOrderNo'
+export const POLL_INTERVAL_SECONDS = 2
+export const SCAN_POLL_COUNT = 10
+export const QR_POLL_COUNT = 15
+
+/** Whether the keyed amount can be collected: a number above 0 ("", "0.", "0.00" cannot). */
+export function isPayable(amount: string | number | null | undefined): boolean {
+  const value = Number(amount ?? '')
+  return Number.isFinite(value) && value > 0
+}
+
+/**
+ * Whole cents of a yuan text as keyed ("12.5" → 1250, "0.29" → 29), digit by digit:
+ * 0.29 × 100 is 28.999999999999996 in floating point.
+ */
+export function yuanTextToCents(amount: string | number): number {
+  const text = String(amount).trim()
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!match) return NaN
+  const whole = match[1] ? Number(match[1]) : 0
+  const fraction = Number((match[2] ?? '').padEnd(2, '0').slice(0, 2))
+  return whole * 100 + fraction
+}
+
+/** The order the success sheet shows after a pay reply that says paid. */
+export function paidOrderOf(reply: PayReply, keyedAmount: string): PayOrder {
+  if (reply.payOrderInfo) {
+    try {
+      const parsed: unknown = JSON.parse(reply.payOrderInfo)
+      if (parsed && typeof parsed === 'object') return parsed as PayOrder
+    } catch {
+      // Unreadable: the reply and the keyed amount say as much.
+    }
+  }
+  return { ...reply, state: Number(reply.orderState), amount: yuanTextToCents(keyedAmount) }
+}
+
+/**
+ * Parameters of the QR cashier. `go.to` joins parameters without escaping, and the
+ * image address carries a query of its own (`…png?size=240&v=…`), so each value
+ * travels percent-encoded. The page stack decodes every parameter once as it reads
+ * the page address, so the QR cashier takes them as they arrive: decoding a second
+ * time would damage an address with escapes of its own.
+ */
+export function qrCashierParams(reply: PayReply, keyedAmount: string): PageParamMap {
+  const raw = { qrImgUrl: reply.payData ?? '', mchOrderNo: reply.mchOrderNo ?? '', payAmount: keyedAmount }
+  return Object.fromEntries(Object.entries(raw).map(([name, value]) => [name, encodeURIComponent(String(value))]))
+}
+
+export interface PollOptions {
+  mchOrderNo: string
+  /** How many queries may find the order still open. */
+  count: number
+  /** The quick cashier shows the waiting indicator; the QR cashier keeps its code in view. */
+  withIndicator: boolean
+  /** True once the screen has unloaded: the poll then ends without a word. */
+  isGone: () => boolean
+  onPaid: (order: PayOrder) => void
+  /** Called once, however the poll ends. */
+  onEnd?: () => void
+}
+
+export interface PollHandle {
+  /** Ends the poll now and takes its indicator down, silently. */
+  stop(): void
+}
+
+// Rejecting the step's promise is how a step ends the timer chain after an answer.
+const FINISHED = Symbol('poll finished')
+
+/** Queries the order every 2 seconds until it settles, `count` queries find it open, or the screen goes. */
+export function pollOrder(options: PollOptions): PollHandle {
+  const { mchOrderNo, count, withIndicator, isGone } = options
+  let ended = false
+  let indicatorUp = false
+
+  const lower = () => {
+    if (!indicatorUp) return
+    indicatorUp = false
+    infoBox.hideLoading()
+  }
+  const raise = (n: number) => {
+    if (!withIndicator) return
+    // A raised indicator takes the new count as its text.
+    infoBox.showLoading(`等待付款, 第[${n}/${count}]次查单中...`)
+    indicatorUp = true
+  }
+  const end = () => {
+    lower()
+    if (ended) return
+    ended = true
+    options.onEnd?.()
+  }
+  const over = () => ended || isGone()
+
+  timer.startTimeoutTask(POLL_INTERVAL_SECONDS, count, (k) => {
+    if (over()) {
+      end()
+      return false
+    }
+    raise(count - k)
+    if (k === 0) {
+      end()
+      void infoBox.showToast('请于订单列表查询结果').then(() => {
+        emit.pageEmit(ENAME.ENAME_REF_PAY_ORDER)
+        // Left meanwhile by the back button: the clerk chose where to be.
+        if (!isGone()) go.to('PAGES_PAY_ORDER', {}, GO_TYPE_SWITCHTAB)
+      })
+      return false
+    }
+    return quietGetById<PayOrder>(ORDER_QUERY_PATH, mchOrderNo).then(
+      ({ bizData }) => {
+        if (over()) {
+          end()
+          throw FINISHED
+        }
+        const order = bizData ?? {}
+        const state = Number(order.state)
+        if (state === ORDER_PAID) {
+          end()
+          void infoBox.showSuccessToast('支付成功')
+          options.onPaid(order)
+        } else if (state === ORDER_FAILED) {
+          end()
+          void infoBox.showToast(`支付失败：${order.errMsg ?? ''}`, 3)
+        } else if (state === ORDER_CANCELLED) {
+          end()
+          void infoBox.showErrorToast('订单撤销')
+        } else {
+          return
+        }
+        throw FINISHED
+      },
+      (err: unknown) => {
+        // The API client's message replaces the indicator; the poll ends where it is.
+        end()
+        throw err
+      },
+    )
+  })
+
+  return { stop: end }
+}
+
+export interface CashierOptions {
+  /** Opens the store picker with the current store: the confirmed store, nothing, or never (cancelled). */
+  pickStore: (current: StoreRecord | null) => Promise<StoreRecord | null | undefined>
+  /** Opens the success sheet with the paid order. */
+  showSuccess: (order: PayOrder) => void
+}
+
+/** The counter's state and its two ways of collecting. */
+export function useCashier({ pickStore, showSuccess }: CashierOptions) {
+  /** Yuan exactly as keyed; the number 0 when fresh or reset. */
+  const payAmount = ref<string | number>(0)
+  const payRemark = ref('')
+  const store = ref<StoreRecord | null>(null)
+
+  // One payment at a time: set before anything awaits, cleared when the action has ended.
+  let inFlight = false
+  let unloaded = false
+  let poll: PollHandle | null = null
+
+  function chooseStore(): Promise<void> {
+    return pickStore(store.value).then((chosen) => {
+      store.value = chosen ?? null
+    })
+  }
+
+  /** False when the action must stop here; a missing store opens the picker and resumes after it. */
+  function preCheck(way: CollectWay, code?: string): boolean {
+    if (!isPayable(payAmount.value)) {
+      void infoBox.showToast('请输入金额')
+      return false
+    }
+    if (!store.value) {
+      void infoBox.showToast('请选择门店')
+      // A cancelled picker never settles, so nothing may wait on it while holding the counter.
+      void pickStore(store.value).then((chosen) => {
+        store.value = chosen ?? null
+        if (chosen && !unloaded) void collect(way, code)
+      })
+      return false
+    }
+    return true
+  }
+
+  /**
+   * Collects the keyed amount: "scan" reads the customer's code (or takes the one a
+   * wedge scanner typed), "code" shows the aggregated code. Ignored while a payment is
+   * in flight.
+   */
+  async function collect(way: CollectWay, code?: string): Promise<void> {
+    if (inFlight || unloaded) return
+    if (!preCheck(way, code)) return
+    inFlight = true
+    let polling = false
+    const keyed = String(payAmount.value)
+    const storeId = (store.value as StoreRecord).storeId
+    try {
+      let authCode = code
+      if (way === 'scan' && authCode === undefined) {
+        const read = await qrScanner.scan(false)
+        if (!read || unloaded) return
+        authCode = read.originQrVal
+      }
+      const { bizData } = await apiManager.payApp<PayReply>({
+        storeId,
+        amount: keyed,
+        sellerRemark: payRemark.value,
+        wayCode: way === 'scan' ? 'AUTO_BAR' : 'QR_CASHIER',
+        authCode: way === 'scan' ? authCode : undefined,
+      })
+      // Left meanwhile: no sheet, no QR screen and no poll for a screen that is gone.
+      if (unloaded) return
+      polling = handleReply(bizData ?? {}, way, keyed)
+    } catch {
+      // The API client has said why; amount, remark and store stay for another try.
+    } finally {
+      if (!polling) inFlight = false
+    }
+  }
+
+  /** Reads the pay reply; true when a poll now carries the payment on. */
+  function handleReply(reply: PayReply, way: CollectWay, keyed: string): boolean {
+    const state = Number(reply.orderState)
+    if (state === ORDER_PAID) {
+      // The remark stays until the sheet closes.
+      payAmount.value = 0
+      showSuccess(paidOrderOf(reply, keyed))
+      return false
+    }
+    if (state === ORDER_FAILED) {
+      void infoBox.showToast(`失败：${reply.errMsg ?? ''}`, 3)
+      return false
+    }
+    if (way === 'code') {
+      go.to('PAGES_QR_CASHIER', qrCashierParams(reply, keyed))
+      return false
+    }
+    let ended = false
+    const handle = pollOrder({
+      mchOrderNo: String(reply.mchOrderNo ?? ''),
+      count: SCAN_POLL_COUNT,
+      withIndicator: true,
+      isGone: () => unloaded,
+      onPaid: showSuccess,
+      onEnd: () => {
+        ended = true
+        poll = null
+        inFlight = false
+      },
+    })
+    if (!ended) poll = handle
+    return !ended
+  }
+
+  function resetAmount(): void {
+    payAmount.value = 0
+    payRemark.value = ''
+  }
+
+  /** The screen is gone: a running poll stops at once, without a word. */
+  function unload(): void {
+    unloaded = true
+    poll?.stop()
+  }
+
+  return { payAmount, payRemark, store, collect, chooseStore, resetAmount, unload }
+}
