@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant on demand: each component and its style come in only where a screen uses it.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // The type file follows the build; test runs see only their own files and leave it alone.
+    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts', dirs: [] }),
   ],
   resolve: {
     alias: {

@@ -119,6 +119,9 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
 
   window.addEventListener('popstate', (event) => {
     if (traversing) {
+      // Our own step back mirrors a move already made: nobody else (an overlay that
+      // closes on a back press, say) may take it for the user's.
+      event.stopImmediatePropagation()
       traversing = false
       history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
       const pending = queued

@@ -1,0 +1,1 @@
+export { default as JPasswordInput } from './JPasswordInput.vue'

@@ -1,0 +1,62 @@
+/**
+ * Order money in whole cents. The service sends cents; every difference is taken
+ * on integers and only turned into yuan for display, so no figure ever shows
+ * floating-point drift.
+ */
+import { cal } from '@/commons/cal'
+import type { PayOrderRecord, RefundRecord } from './orderTypes'
+
+type OrderMoney = Pick<PayOrderRecord, 'amount' | 'refundAmount' | 'mchFeeAmount'>
+
+// A missing figure counts as nothing rather than poisoning the sum.
+const cents = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n) : 0
+}
+
+/** What can still be refunded: amount − refunded. */
+export function refundableCents(order: OrderMoney): number {
+  return cents(order.amount) - cents(order.refundAmount)
+}
+
+/** "实收金额": amount − refunded − the merchant's fee. */
+export function netCents(order: OrderMoney): number {
+  return cents(order.amount) - cents(order.refundAmount) - cents(order.mchFeeAmount)
+}
+
+/**
+ * What was left of the order after each refund. The list comes newest first, so
+ * record i's remainder is the amount minus record i and every later (older) one.
+ */
+export function refundRemainders(amount: number, records: readonly RefundRecord[]): number[] {
+  const out = new Array<number>(records.length)
+  let refunded = 0
+  for (let i = records.length - 1; i >= 0; i--) {
+    refunded += cents(records[i].refundAmount)
+    out[i] = cents(amount) - refunded
+  }
+  return out
+}
+
+/** Cents as a yuan number, trailing zeros dropped (1250 → 12.5). */
+export function centsToYuanNumber(value: number): number {
+  return cal.cert2Dollar(value, true) as number
+}
+
+const YUAN_TEXT = /^(\d*)(?:\.(\d*))?$/
+
+/**
+ * A typed yuan amount (text, or the number "全部退款" put there) in whole cents,
+ * read digit by digit; null when it is not a plain decimal. Digits past the cent
+ * round up, so an over-long amount never compares as less than it is.
+ */
+export function yuanTextToCents(text: string | number | null | undefined): number | null {
+  if (text === null || text === undefined) return null
+  const m = YUAN_TEXT.exec(String(text).trim())
+  if (!m) return null
+  const [, whole = '', fraction = ''] = m
+  if (!whole && !fraction) return null
+  const base = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
+  const beyondCent = /[1-9]/.test(fraction.slice(2))
+  return base + (beyondCent ? 1 : 0)
+}

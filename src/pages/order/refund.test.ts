@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
+import { navigator } from '@/platform/navigator'
+import { request, type RawResponse } from '@/platform/request'
+import { emit } from '@/commons/emit'
+import { ok, recordedFeedback } from '@/test/doubles'
+import { clearBody, shownSheet } from '@/components/shared/sheetTesting'
+import RefundPage from './refund.vue'
+import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from './orderTesting'
+
+enableAutoUnmount(afterEach)
+
+// 100.00 with 30.50 refunded: 69.50 left.
+const ORDER = { payOrderId: 'P1', amount: 10000, refundAmount: 3050, state: 2, refundState: 1 }
+const REFUNDS = '/api/payOrder/refunds/P1'
+const SHEET = 'refund-password'
+
+let refundAnswer: () => RawResponse | Promise<RawResponse> = () => ok({ refundOrderId: 'R1', state: 2 })
+
+function service() {
+  return serve((call: Call) => {
+    if (call.method === 'GET' && call.path === '/api/payOrder/P1') return ok(ORDER)
+    if (call.method === 'POST' && call.path === REFUNDS) return refundAnswer()
+    return undefined
+  })
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+async function openRefund() {
+  signIn(['ENT_PAY_ORDER_REFUND'])
+  const served = service()
+  navigator.open('switchTab', '/pages/order/order')
+  navigator.open('push', '/pages/order/orderDetail?payOrderId=P1')
+  const { wrapper } = openPage(RefundPage, '/pages/order/refund?payOrderId=P1')
+  await settle()
+  return { ...served, wrapper }
+}
+
+const amountInput = (w: VueWrapper) => w.get('#refund-amount')
+const toasts = () => recordedFeedback().toasts.map((t) => t.text)
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const sheetInput = () => shownSheet(SHEET)!.querySelector('input') as HTMLInputElement
+const filledBoxes = () => shownSheet(SHEET)!.querySelectorAll('.j-password__box--filled').length
+
+async function fill(w: VueWrapper, amount: string, reason: string) {
+  await amountInput(w).setValue(amount)
+  await w.get('#refund-reason').setValue(reason)
+}
+
+async function typePassword(text: string) {
+  const input = sheetInput()
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function askPassword(w: VueWrapper, amount = '12.50') {
+  await fill(w, amount, '顾客退货')
+  await button(w, '确认退款').trigger('click')
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetPages()
+  refundAnswer = () => ok({ refundOrderId: 'R1', state: 2 })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  request.restore()
+  clearBody()
+})
+
+describe('refund: the form', () => {
+  it('shows the order’s figures and what can still be refunded', async () => {
+    const { wrapper, calls } = await openRefund()
+    expect(calls.map((c) => c.path)).toEqual(['/api/payOrder/P1'])
+    expect(wrapper.get('.korvel-navbar').text()).toBe('订单退款')
+    expect(wrapper.findAll('.refund__figure').map((f) => f.text())).toEqual(['订单金额￥100.00', '已退金额￥30.50', '剩余金额￥69.50'])
+    expect(wrapper.get('.refund__refundable').text()).toContain('可退 69.50')
+  })
+
+  it('"全部退款" fills the refundable amount as a number: 69.5', async () => {
+    const { wrapper } = await openRefund()
+    await button(wrapper, '全部退款').trigger('click')
+    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('69.5')
+    // The length rule follows the filled amount too.
+    await amountInput(wrapper).setValue('69.555')
+    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('69.55')
+  })
+
+  it('after a point the field takes two more digits; without it, 15 characters', async () => {
+    const { wrapper } = await openRefund()
+    const kept: string[] = []
+    for (const text of ['100.', '100.555', '10055', '1234567890123456']) {
+      await amountInput(wrapper).setValue(text)
+      kept.push((amountInput(wrapper).element as HTMLInputElement).value)
+    }
+    expect(kept).toEqual(['100.', '100.55', '10055', '123456789012345'])
+  })
+
+  it.each([
+    ['', '顾客退货', '请输入退款金额'],
+    ['69.51', '', '退款金额超限'],
+    ['69.50', '', '请输入退款原因'],
+  ])('amount %j with reason %j is refused with "%s" and no password is asked', async (amount, reason, message) => {
+    const { wrapper } = await openRefund()
+    await fill(wrapper, amount, reason)
+    await button(wrapper, '确认退款').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([message])
+    expect(shownSheet(SHEET)).toBeNull()
+  })
+})
+
+describe('refund: the password sheet', () => {
+  it('opens with the amount as entered and an empty entry that takes the focus after 500 ms', async () => {
+    const { wrapper } = await openRefund()
+    await askPassword(wrapper, '69.50')
+    const sheet = shownSheet(SHEET)!
+    expect(sheet.querySelector('.refund-password__title')!.textContent).toBe('请输入支付密码')
+    expect(sheet.querySelector('.refund-password__subtitle')!.textContent).toBe('退款')
+    expect(sheet.querySelector('.refund-password__amount')!.textContent).toBe('￥69.50')
+    expect(filledBoxes()).toBe(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(document.activeElement).toBe(sheetInput())
+  })
+
+  it('the sixth digit sends the refund with the Base64 password, once even when it comes twice', async () => {
+    let answer: (r: RawResponse) => void = () => undefined
+    refundAnswer = () => new Promise<RawResponse>((resolve) => (answer = resolve))
+    const { wrapper, of } = await openRefund()
+    await askPassword(wrapper)
+    await typePassword('12345')
+    expect(of(REFUNDS)).toHaveLength(0)
+    await typePassword('123456')
+    await typePassword('12345')
+    await typePassword('123456')
+    expect(of(REFUNDS).map((c) => c.body)).toEqual([{ refundAmount: '12.50', refundReason: '顾客退货', refundPassword: 'MTIzNDU2' }])
+    answer(ok(null))
+    await settle()
+    expect(of(REFUNDS)).toHaveLength(1)
+  })
+
+  it('a refused refund empties the boxes and keeps the sheet for another try', async () => {
+    refundAnswer = () => refused('支付密码错误')
+    const { wrapper, of } = await openRefund()
+    await askPassword(wrapper)
+    await typePassword('654321')
+    expect(toasts()).toEqual(['支付密码错误'])
+    expect(shownSheet(SHEET)).not.toBeNull()
+    expect(filledBoxes()).toBe(0)
+    expect(sheetInput().value).toBe('')
+
+    refundAnswer = () => ok(null)
+    await typePassword('123456')
+    expect(of(REFUNDS).map((c) => c.body!.refundPassword)).toEqual(['NjU0MzIx', 'MTIzNDU2'])
+  })
+
+  it('success says "退款已申请", then tells the screens below, closes the sheet and goes back', async () => {
+    const { wrapper } = await openRefund()
+    const heard: string[] = []
+    const offs = ['ENAME_REF_PAY_ORDER', 'ENAME_REF_SEARCH_PAGE'].map((name) => emit.on(name, () => heard.push(name)))
+    await button(wrapper, '全部退款').trigger('click')
+    await wrapper.get('#refund-reason').setValue('顾客退货')
+    await button(wrapper, '确认退款').trigger('click')
+    await settle()
+    await typePassword('123456')
+
+    expect(recordedFeedback().toasts.at(-1)).toMatchObject({ text: '退款已申请', icon: 'success', durationMs: 1500 })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(heard).toEqual([])
+    expect(stackPaths().at(-1)).toBe('/pages/order/refund')
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toEqual(['ENAME_REF_PAY_ORDER', 'ENAME_REF_SEARCH_PAGE'])
+    expect(shownSheet(SHEET)).toBeNull()
+    expect(stackPaths()).toEqual(['/pages/order/order', '/pages/order/orderDetail'])
+    offs.forEach((off) => off())
+  })
+
+  it('the close icon drops the entry; opening again starts empty', async () => {
+    const { wrapper, of } = await openRefund()
+    await askPassword(wrapper)
+    await typePassword('123')
+    expect(filledBoxes()).toBe(3)
+    ;(shownSheet(SHEET)!.querySelector('.refund-password__close') as HTMLElement).click()
+    await settle()
+    expect(shownSheet(SHEET)).toBeNull()
+
+    await button(wrapper, '确认退款').trigger('click')
+    await settle()
+    expect(filledBoxes()).toBe(0)
+    expect(sheetInput().value).toBe('')
+    expect(of(REFUNDS)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,31 @@
+/** Who may refund an order, and what the refund screen accepts before it asks for the password. */
+import { yuanTextToCents } from './orderMoney'
+import type { PayOrderRecord } from './orderTypes'
+
+const PAID = 2
+const FULLY_REFUNDED = 2
+
+/** Holders of the refund entitlement, on a paid order not yet refunded in full. */
+export function canRefund(order: Pick<PayOrderRecord, 'state' | 'refundState'> | null | undefined, hasRefundEnt: boolean): boolean {
+  if (!order || !hasRefundEnt) return false
+  return Number(order.state) === PAID && Number(order.refundState) !== FULLY_REFUNDED
+}
+
+/** 15 characters without a point; with one, two digits after it at most. */
+export function amountMaxLength(text: string | number | null | undefined): number {
+  const value = text === null || text === undefined ? '' : String(text)
+  const point = value.indexOf('.')
+  return point < 0 ? 15 : point + 3
+}
+
+/**
+ * The reason the refund cannot be asked for yet, or null. Checked in this order:
+ * an amount above 0, within what is refundable, then a reason (spaces count).
+ */
+export function refundInputError(amount: string | number | null | undefined, refundableCents: number, reason: string): string | null {
+  const amountCents = yuanTextToCents(amount)
+  if (amountCents === null || !(Number(amount) > 0)) return '请输入退款金额'
+  if (amountCents > refundableCents) return '退款金额超限'
+  if (!reason) return '请输入退款原因'
+  return null
+}
