@@ -5,8 +5,6 @@ import type { Page } from '@playwright/test'
 async function openCashier(page: Page, sim: Sim, who = 'democlerk', amount = '12.5') {
   await sim.setAdverts(1, [])
   await sim.signIn(page, who)
-  // The notification prompt is not what these tests are about.
-  await page.evaluate(() => localStorage.setItem('isFrist', JSON.stringify('isFrist')))
   await page.goto('/')
   await page.locator('.stat-card__quick').click()
   await expect(page).toHaveURL(/#\/pages\/quickMoney\/quickMoney$/)

@@ -110,7 +110,7 @@ export class Sim {
    * Signs a page in the way a finished login leaves the phone: the token and the
    * reduced user record in storage (JSON values). Open the app afterwards.
    */
-  async signIn(page: Page, loginName: string): Promise<string> {
+  async signIn(page: Page, loginName: string, options: { permissionPrompt?: boolean } = {}): Promise<string> {
     const token = await this.login(loginName)
     const user = (await this.api<Record<string, unknown>>('GET', '/api/current/user', { token })).data
     const record = {
@@ -128,11 +128,13 @@ export class Sim {
     }
     await page.goto('/sim/pages/welcome')
     await page.evaluate(
-      ([tokenKey, t, r]) => {
+      ([tokenKey, t, r, prompt]) => {
         localStorage.setItem(tokenKey as string, JSON.stringify(t))
         localStorage.setItem('currentUserInfo', JSON.stringify(r))
+        // The once-per-sign-in permission prompt covers home; most tests are not about it.
+        if (!prompt) localStorage.setItem('isFrist', JSON.stringify('isFrist'))
       },
-      [settingDefaults.tokenKey, token, record] as const,
+      [settingDefaults.tokenKey, token, record, !!options.permissionPrompt] as const,
     )
     return token
   }

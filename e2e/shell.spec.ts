@@ -31,6 +31,14 @@ test.describe('the page stack in the browser', () => {
     await expect(page.locator('[data-page="/pageDevice/storePage/storeList"]')).toHaveCount(0)
   })
 
+  test('an address typed in the bar opens its page on top; back returns to the page below', async ({ page }) => {
+    await page.goto('/#/pageDevice/storePage/storeList')
+    await expect(page.locator('[data-page="/pageDevice/storePage/storeList"]')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
+  })
+
   test('a reload opens the addressed page again', async ({ page }) => {
     await page.getByText('我的门店', { exact: true }).click()
     await expect(page).toHaveURL(/#\/pageDevice\/storePage\/storeList$/)

@@ -83,6 +83,8 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
   let traversing = false
   let queued: Array<() => void> = []
   let syncingFromBrowser = false
+  // An address the user typed (or a plain link) already made its own history entry.
+  let adoptingEntry = false
 
   const hashOf = () => {
     const top = nav.stack.top
@@ -102,7 +104,7 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
     const newDepth = nav.stack.pages.length - 1
     const steps = depth - newDepth
     depth = newDepth
-    if (change.mode === 'push') return writeAddress(true)
+    if (change.mode === 'push') return writeAddress(!adoptingEntry)
     if (change.mode === 'back') {
       if (syncingFromBrowser || steps <= 0) return
       if (traversing) {
@@ -138,6 +140,22 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
         syncingFromBrowser = false
       }
       return
+    }
+    if (!target) {
+      // A new address typed in the bar or followed from a link: open that page on top.
+      const addressed = addressedPage()
+      const page = addressed ? parsePageUrl(addressed) : null
+      if (addressed && page && (!options.knows || options.knows(page.path)) && page.path !== nav.topPath()) {
+        adoptingEntry = true
+        try {
+          nav.open(nav.stack.isTab(page.path) ? 'switchTab' : 'push', addressed)
+        } catch {
+          history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+        } finally {
+          adoptingEntry = false
+        }
+        return
+      }
     }
     // A step back past the bottom of this run's stack: the page stays and the address follows it.
     history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())

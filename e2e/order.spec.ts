@@ -1,0 +1,120 @@
+import { expect, test, type Sim } from './fixtures'
+import type { Page } from '@playwright/test'
+
+interface Order {
+  payOrderId: string
+  amount: number
+  refundAmount: number
+}
+
+async function openOrderTab(page: Page, sim: Sim, who = 'demoadmin') {
+  await sim.setAdverts(1, [])
+  const token = await sim.signIn(page, who)
+  await page.goto('/#/pages/order/order')
+  await expect(page.locator('.pay-order-row').first()).toBeVisible()
+  return token
+}
+
+/** A paid order of today without refunds, the newest first as the list shows them. */
+async function refundableOrder(sim: Sim, token: string): Promise<Order> {
+  const list = await sim.api<{ records: Array<Order & { state: number }> }>('GET', '/api/payOrder?queryDateRange=today&unionOrderState=2&pageSize=-1', { token })
+  const order = list.data.records.find((o) => o.refundAmount === 0 && o.amount > 1000)
+  if (order) return order
+  // Make one, so the test never depends on the seed's luck.
+  const stores = await sim.api<{ records: Array<{ storeId: string }> }>('GET', '/api/mchStore?pageSize=1', { token })
+  const paid = await sim.api<{ payOrderInfo: string }>('POST', '/api/pay/app', { token, data: { storeId: stores.data.records[0].storeId, amount: '88.80', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
+  return JSON.parse(paid.data.payOrderInfo) as Order
+}
+
+/** Opens an order's detail by its address, as a typed address or a link would. */
+async function openDetail(page: Page, payOrderId: string) {
+  await page.goto(`/#/pages/order/orderDetail?payOrderId=${payOrderId}`)
+}
+
+test.describe('the order tab', () => {
+  test('signed out it offers "去登录", which leaves login as the only page', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    await page.goto('/#/pages/order/order')
+    await expect(page.getByText('请先登录以查看订单数据')).toBeVisible()
+    expect(await sim.requests('/api/payOrder')).toEqual([])
+    await page.getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await expect(page.locator('.velmoro-page')).toHaveCount(1)
+  })
+
+  test('an expired session shows "请登录", then the login page as the only page', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    await sim.signIn(page, 'demoadmin')
+    await page.evaluate(() => localStorage.setItem('iToken', JSON.stringify('expired-token')))
+    await page.goto('/#/pages/order/order')
+    await expect(page.getByText('请登录', { exact: true })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await expect(page.locator('.velmoro-page')).toHaveCount(1)
+  })
+
+  test('asks for today’s paid and refunded orders first, and the drawer’s "全部" for all time', async ({ page, sim }) => {
+    await openOrderTab(page, sim)
+    const [first] = await sim.requests('/api/payOrder')
+    expect(first.query).toEqual({ pageNumber: '1', pageSize: '10', queryDateRange: 'today', unionOrderState: '2,5' })
+    await page.locator('.order__filter').click()
+    await expect(page.getByText('订单筛选')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden()
+    await sim.clearRequests()
+    const drawer = page.locator('.van-popup.order-screen')
+    await drawer.getByRole('button', { name: '全部', exact: true }).click()
+    await drawer.getByRole('button', { name: '确认' }).click()
+    await expect.poll(async () => (await sim.requests('/api/payOrder')).map((r) => r.query)).toEqual([
+      { pageNumber: '1', pageSize: '10', queryDateRange: '', unionOrderState: '2,5', unionWayCodeType: 'WECHAT,ALIPAY,YSFPAY,UNIONPAY,OTHER' },
+    ])
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  })
+})
+
+test.describe('order detail and refund', () => {
+  test('a refund with the payment password shows in the refunds card, once', async ({ page, sim }) => {
+    const token = await openOrderTab(page, sim)
+    const order = await refundableOrder(sim, token)
+    await openDetail(page, order.payOrderId)
+    await expect(page.getByText('订单详情')).toBeVisible()
+    await page.getByRole('button', { name: '发起退款' }).first().click()
+    await expect(page).toHaveURL(/#\/pages\/order\/refund\?payOrderId=/)
+    await page.locator('#refund-amount').fill('10')
+    await page.locator('#refund-reason').fill('顾客退货')
+    await page.getByRole('button', { name: '确认退款' }).click()
+    const sheet = page.locator('.refund-password')
+    await expect(sheet.getByText('请输入支付密码')).toBeVisible()
+    await expect(sheet.getByText('￥10')).toBeVisible()
+    await page.waitForTimeout(600)
+    // A wrong password first: the boxes empty and the sheet stays.
+    await page.keyboard.type('111111')
+    await expect(page.getByText('支付密码错误')).toBeVisible()
+    await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
+    await page.keyboard.type('123456')
+    await expect(page.getByText('退款已申请')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/)
+    const card = page.locator('.refund-card')
+    await expect(card.getByText('退款记录')).toBeVisible()
+    await expect(card.getByText('退：￥10.00')).toBeVisible()
+    await expect(card.getByText(`余：￥${((order.amount - 1000) / 100).toFixed(2)}`)).toBeVisible()
+    const refunds = (await sim.requests('/api/payOrder/refunds/*')).map((r) => (r.body as { refundPassword: string }).refundPassword)
+    expect(refunds).toEqual([btoa('111111'), btoa('123456')])
+  })
+
+  test('print asks the service once and says so', async ({ page, sim }) => {
+    const token = await openOrderTab(page, sim)
+    const order = await refundableOrder(sim, token)
+    await openDetail(page, order.payOrderId)
+    await page.getByRole('button', { name: '打印小票' }).first().click()
+    await expect(page.getByText('打印指令已发送')).toBeVisible()
+    expect((await sim.prints()).map((p) => p.payOrderId)).toEqual([order.payOrderId])
+  })
+
+  test('a clerk is offered no refund anywhere', async ({ page, sim }) => {
+    const token = await openOrderTab(page, sim, 'democlerk')
+    const order = await refundableOrder(sim, token)
+    await openDetail(page, order.payOrderId)
+    await expect(page.getByText('订单详情')).toBeVisible()
+    await expect(page.getByRole('button', { name: '打印小票' }).first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '发起退款' })).toHaveCount(0)
+  })
+})
