@@ -44,7 +44,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx simulator/main.ts --test-hooks',
     url: `${baseURL}/api/anon/siteInfos`,
-    env: { PORT: String(port), HOST: '127.0.0.1', SIM_DB: ':memory:', SIM_STATIC_DIR: 'dist' },
+    env: { PORT: String(port), HOST: '127.0.0.1', SIM_DB: ':memory:', SIM_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
