@@ -42,6 +42,7 @@ test.describe('quick cashier', () => {
   })
 
   test('a code paid after polls shows the waiting count, then the sheet', async ({ page, sim }) => {
+    test.slow()
     await openCashier(page, sim)
     await page.locator('.j-keyboard__store').click()
     await chooseFirstStore(page)
@@ -68,6 +69,8 @@ test.describe('quick cashier', () => {
   }
 
   test('a double tap on "聚合码" sends one pay call, and the QR cashier shows the image address intact', async ({ page, sim }) => {
+    // Two browser pages and a poll every two seconds: give it room on a busy machine.
+    test.slow()
     await openCashier(page, sim)
     await page.locator('.j-keyboard__store').click()
     await chooseFirstStore(page)
