@@ -182,9 +182,11 @@ function planOrders(rng: Rng, now: Date): OrderPlan[] {
   const today = startOfDay(now)
   for (let d = 59; d >= 0; d--) {
     const dayStart = addDays(today, -d)
-    const windowEnd = d === 0 ? new Date(now.getTime() - 2 * 60_000) : endOfDay(dayStart)
+    // Today always has orders, even just after midnight: they fit between midnight and (nearly) now.
+    const sinceMidnight = now.getTime() - dayStart.getTime()
+    const windowEnd = d === 0 ? new Date(now.getTime() - Math.min(2 * 60_000, Math.floor(sinceMidnight / 2))) : endOfDay(dayStart)
     const span = windowEnd.getTime() - dayStart.getTime()
-    if (span < 10 * 60_000) continue
+    if (span < 1) continue
     const count = d === 0 ? rng.int(9, 13) : rng.int(5, 11)
     const times: number[] = []
     for (let i = 0; i < count; i++) times.push(dayStart.getTime() + Math.floor(rng.next() * span))
