@@ -79,6 +79,8 @@ export class Sim {
   setAdverts = (appPlace: 1 | 2 | 3, adverts: AdvertInput[]) => this.hook<null>('POST', '/__test/adverts', { appPlace, adverts })
   /** Adds stores to the demo merchant, named prefix01, prefix02 … */
   addStores = (count: number, namePrefix?: string) => this.hook<{ storeIds: string[] }>('POST', '/__test/stores', { count, namePrefix })
+  /** Adds paid orders of today, newest first (long lists). */
+  addOrders = (count: number) => this.hook<{ payOrderIds: string[] }>('POST', '/__test/orders', { count })
   /** Settles an open order: 2 paid, 3 failed, 4 cancelled. */
   settle = (mchOrderNo: string, state: 2 | 3 | 4, errMsg?: string) => this.hook<Record<string, unknown>>('POST', `/__test/pay/${mchOrderNo}`, { state, errMsg })
   /** Gives a demo user exactly these entitlements. */
@@ -97,6 +99,10 @@ export class Sim {
   dropPush = () => this.hook<{ dropped: number }>('POST', '/__test/push/drop')
   /** What the push gateway sent, what was acknowledged, what is pending and who is connected. */
   pushLog = () => this.hook<PushLog>('GET', '/__test/push/log')
+  /** Renames a store (the first when no id is given); orders made afterwards carry the name. */
+  renameStore = (storeName: string, storeId?: string) => this.hook<{ storeId: string }>('POST', '/__test/store/name', { storeName, storeId })
+  /** Publishes an announcement newer than every other. */
+  addArticle = (title: string, content = '') => this.hook<{ articleId: number }>('POST', '/__test/articles', { title, content })
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

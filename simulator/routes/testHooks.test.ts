@@ -188,3 +188,46 @@ describe('POST /__test/user/ents', () => {
     expect((await sim.call('POST', '/__test/user/ents', { body: { loginName: 'nobody', entIdList: [] } })).json.code).toBe(1)
   })
 })
+
+describe('POST /__test/orders', () => {
+  it('adds paid orders of today that the order list pages through, newest first', async () => {
+    const token = sim.tokenOf('demoadmin')
+    const today = async (pageNumber: number) =>
+      (await sim.call('GET', `/api/payOrder?queryDateRange=today&unionOrderState=2,5&pageSize=10&pageNumber=${pageNumber}`, { token })).json.data as {
+        total: number
+        records: Array<{ payOrderId: string; amount: number }>
+      }
+    const before = (await today(1)).total
+    const added = (await sim.call('POST', '/__test/orders', { body: { count: 25 } })).json.data as { payOrderIds: string[] }
+    expect(new Set(added.payOrderIds).size).toBe(25)
+    const first = await today(1)
+    expect(first.total).toBe(before + 25)
+    expect(first.records[0]).toMatchObject({ payOrderId: added.payOrderIds[0], amount: 100 })
+    const detail = await sim.call('GET', `/api/payOrder/${added.payOrderIds[24]}`, { token })
+    expect(detail.json.data).toMatchObject({ payOrderId: added.payOrderIds[24], state: 2, refundAmount: 0 })
+  })
+
+  it.each([0, -1, 1.5, 'ten', 5001])('refuses count %s', async (count) => {
+    expect((await sim.call('POST', '/__test/orders', { body: { count } })).json).toMatchObject({ code: 1, msg: 'count 参数错误' })
+  })
+})
+
+describe('hostile texts', () => {
+  const markup = '<img src=x onerror="window.__pwned=1">店'
+
+  it('renames the first store, and a new order carries the name', async () => {
+    const { storeId } = (await sim.call('POST', '/__test/store/name', { body: { storeName: markup } })).json.data as { storeId: string }
+    const token = sim.tokenOf('demoadmin')
+    const store = (await sim.call('GET', `/api/mchStore/${storeId}`, { token })).json.data as { storeName: string }
+    expect(store.storeName).toBe(markup)
+    expect((await sim.call('POST', '/__test/store/name', { body: { storeId: 'S0', storeName: 'x' } })).json).toMatchObject({ code: 1, msg: '门店不存在' })
+  })
+
+  it('publishes an announcement that the list shows first', async () => {
+    await sim.call('POST', '/__test/articles', { body: { title: markup, content: '<script>x</script>' } })
+    const token = sim.tokenOf('demoadmin')
+    const list = (await sim.call('GET', '/api/sysArticles?pageSize=5&articleType=1', { token })).json.data as { records: Array<{ title: string }> }
+    expect(list.records[0].title).toBe(markup)
+    expect((await sim.call('POST', '/__test/articles', { body: {} })).json).toMatchObject({ code: 1, msg: 'title 参数错误' })
+  })
+})

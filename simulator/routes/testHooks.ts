@@ -7,7 +7,7 @@ import { issueToken } from '../lib/guard'
 import { ORDER_STATE, settleOrder, type PayOrderRow } from '../lib/orders'
 import { matchPath } from '../lib/pathMatch'
 import { bodyOf, param, queryText } from '../lib/request'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, formatStamp, startOfDay } from '../lib/time'
 import { createQrLogin, qrLoginState } from './current'
 
 function stringList(v: unknown, name: string): string[] {
@@ -55,6 +55,30 @@ export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
       }
     })()
     return ok({ storeIds: ids })
+  })
+
+  // Adds paid orders of today, newest first a second apart (never before midnight), for long-list runs.
+  app.post('/__test/orders', async (request) => {
+    const count = Number(bodyOf(request).count)
+    if (!Number.isInteger(count) || count < 1 || count > 5000) throw new BizError('count 参数错误')
+    const model = ctx.db.prepare('SELECT * FROM pay_orders WHERE state = ? AND refundAmount = 0 ORDER BY createdAt DESC LIMIT 1').get(ORDER_STATE.PAID) as PayOrderRow | undefined
+    if (!model) throw new BizError('没有可复制的订单')
+    const now = ctx.now()
+    const dayStart = startOfDay(now).getTime()
+    const columns = Object.keys(model)
+    const insert = ctx.db.prepare(`INSERT INTO pay_orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+    const stamp = formatStamp(now)
+    const ids: string[] = []
+    ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = formatDateTime(new Date(Math.max(dayStart, now.getTime() - i * 1000)))
+        const n = String(i + 1).padStart(5, '0')
+        const payOrderId = `PT${stamp}${n}`
+        insert.run({ ...model, payOrderId, mchOrderNo: `MT${stamp}${n}`, amount: 100 + i, mchFeeAmount: Math.round((100 + i) * Number(model.mchFeeRate)), createdAt: at, successTime: at, updatedAt: at })
+        ids.push(payOrderId)
+      }
+    })()
+    return ok({ payOrderIds: ids })
   })
 
   // Settles an open order as the customer's wallet would: {state: 2 | 3 | 4, errMsg?}.
@@ -162,5 +186,30 @@ export function testHookRoutes(app: FastifyInstance, ctx: SimContext) {
     const s = qrLoginState(ctx, param(request, 'qrcodeNo'))
     if (!s) throw new BizError('二维码不存在')
     return ok(s)
+  })
+
+  // Hostile texts: names and titles carrying markup, to prove the client shows them inert.
+  // Renames a store (the demo merchant's first when no id is given); orders made afterwards carry the name.
+  app.post('/__test/store/name', async (request) => {
+    const body = bodyOf(request)
+    if (typeof body.storeName !== 'string' || !body.storeName) throw new BizError('storeName 参数错误')
+    const first = ctx.db.prepare('SELECT storeId FROM stores ORDER BY storeId LIMIT 1').get() as { storeId: string }
+    const storeId = typeof body.storeId === 'string' && body.storeId ? body.storeId : first.storeId
+    const changed = ctx.db.prepare('UPDATE stores SET storeName = ? WHERE storeId = ?').run(body.storeName, storeId)
+    if (changed.changes !== 1) throw new BizError('门店不存在')
+    return ok({ storeId })
+  })
+
+  // Publishes an announcement, newer than every seeded one.
+  app.post('/__test/articles', async (request) => {
+    const body = bodyOf(request)
+    if (typeof body.title !== 'string' || !body.title) throw new BizError('title 参数错误')
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const at = formatDateTime(ctx.now())
+    const { id } = ctx.db.prepare('SELECT COALESCE(MAX(articleId), 0) + 1 AS id FROM sys_articles').get() as { id: number }
+    ctx.db
+      .prepare('INSERT INTO sys_articles (articleId, title, subtitle, content, articleType, publisher, createdAt, updatedAt) VALUES (?, ?, ?, ?, 1, ?, ?, ?)')
+      .run(id, body.title, text(body.subtitle), text(body.content), '测试', at, at)
+    return ok({ articleId: id })
   })
 }
