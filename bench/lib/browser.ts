@@ -1,0 +1,61 @@
+/** Playwright on the system Chromium, as a phone: the look and touch of the browser tests. */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromiumFlags, chromiumPath, SIM_ORIGIN } from './env'
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumFlags(), ...extraArgs] })
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: SIM_ORIGIN,
+  })
+  // tsx keeps function names through a helper the page does not have; functions handed to the page may call it.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+  return context
+}
+
+/** Puts a finished sign-in into the page's storage; open the app afterwards. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto('/sim/pages/welcome')
+  await page.evaluate((e) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+  }, entries)
+}
+
+/** JS heap in use after a full collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // Twice: the first pass lets finalisers run, the second collects what they freed.
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+/** Event listeners registered on window and on document. */
+export async function globalListeners(cdp: CDPSession): Promise<{ window: number; document: number; types: string[] }> {
+  const count = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId as string })
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId as string })
+    return listeners.map((l) => `${expression}:${l.type}`)
+  }
+  const win = await count('window')
+  const doc = await count('document')
+  return { window: win.length, document: doc.length, types: [...win, ...doc] }
+}
+
+/** The home screen is up: the grid drawn and the day's figures in. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.locator('.korvel-nav-grid__title').first().waitFor()
+  await page.waitForFunction(() => {
+    const figure = document.querySelector('[data-figure="payAmount"]')
+    return !!figure && figure.textContent !== '--' && figure.textContent !== ''
+  })
+}

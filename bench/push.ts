@@ -1,0 +1,154 @@
+/**
+ * 3. Push to speech: "paySuccess" pushes from the simulator's gateway at a steady
+ * rate; the time from the gateway's send to the speech facility's speak call, both
+ * read on this machine's clock (epoch milliseconds with fractions).
+ */
+import { WebSocket } from 'ws'
+import { homeReady, launchBrowser, phoneContext, seedStorage } from './lib/browser'
+import type { Sim } from './lib/servers'
+import { fmt, percentile, type Row } from './lib/stats'
+
+const P95_BUDGET_MS = 50
+
+interface Spoken {
+  text: string
+  at: number
+}
+
+// Headless Chromium has no voices and no notification centre: doubles that note each speak call and end it at once.
+const PHONE_DOUBLES = () => {
+  const w = window as unknown as Record<string, unknown> & { __spoken: Spoken[] }
+  w.__spoken = []
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      paused: false,
+      speaking: false,
+      getVoices: () => [{ lang: 'zh-CN', name: 'double', default: true, localService: true, voiceURI: 'double' }],
+      speak(u: { text: string; onend?: (e: Event) => void }) {
+        w.__spoken.push({ text: u.text, at: performance.timeOrigin + performance.now() })
+        setTimeout(() => u.onend?.(new Event('end')), 0)
+      },
+      cancel() {},
+      resume() {},
+      pause() {},
+      addEventListener() {},
+      removeEventListener() {},
+    },
+  })
+  w.SpeechSynthesisUtterance = class {
+    text: string
+    lang = ''
+    voice = null
+    rate = 1
+    onend = null
+    onerror = null
+    constructor(text: string) {
+      this.text = text
+    }
+  }
+  w.Notification = class {
+    static permission = 'granted'
+    static requestPermission() {
+      return Promise.resolve('granted')
+    }
+    onclick = null
+    close() {}
+  }
+  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: () => true })
+}
+
+/** Notes the moment the gateway hands each message to its socket, by message id. */
+function recordGatewaySends(): { sentAt: Map<string, number>; restore: () => void } {
+  const sentAt = new Map<string, number>()
+  const send = WebSocket.prototype.send
+  WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+    if (typeof data === 'string' && data.startsWith('{"msgId"')) sentAt.set((JSON.parse(data) as { msgId: string }).msgId, performance.timeOrigin + performance.now())
+    return (send as (...args: unknown[]) => void).call(this, data, ...rest)
+  } as typeof send
+  return { sentAt, restore: () => (WebSocket.prototype.send = send) }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function pushBench(sim: Sim, count: number, perSecond: number): Promise<Row[]> {
+  await sim.hook('POST', '/__test/adverts', { appPlace: 1, adverts: [] })
+  const browser = await launchBrowser()
+  const gateway = recordGatewaySends()
+  try {
+    const context = await phoneContext(browser)
+    await context.addInitScript(PHONE_DOUBLES)
+    const page = await context.newPage()
+    await seedStorage(page, await sim.signedInStorage('demoadmin'))
+    await page.goto('/')
+    await homeReady(page)
+    // Earlier runs registered other client ids of this user; only this phone's is heard.
+    let cid = ''
+    for (let i = 0; i < 100 && !cid; i++) {
+      const log = await sim.hook<{ connected: Array<{ cid: string; loginName: string }> }>('GET', '/__test/push/log')
+      cid = log.connected.find((c) => c.loginName === 'demoadmin')?.cid ?? ''
+      if (!cid) await sleep(100)
+    }
+    if (!cid) throw new Error('the phone never connected to the push gateway')
+
+    const textOf = new Map<string, string>()
+    const start = performance.now()
+    for (let i = 1; i <= count; i++) {
+      // On a fixed timetable, so a slow answer does not stretch the gaps after it.
+      const wait = start + ((i - 1) * 1000) / perSecond - performance.now()
+      if (wait > 0) await sleep(wait)
+      const text = `Velmoro收款${i}.00元`
+      const { messages } = await sim.hook<{ messages: Array<{ msgId: string }> }>('POST', '/__test/push', {
+        cid,
+        content: { type: 'paySuccess', msg: text, expiredTime: Date.now() + 300_000, payOrderId: `PBENCH${i}`, mchOrderNo: `MBENCH${i}` },
+      })
+      for (const m of messages) textOf.set(m.msgId, text)
+    }
+
+    // Until everything was spoken (and a little longer, to catch repeats), or two quiet seconds.
+    let heard = -1
+    let quietSince = performance.now()
+    for (;;) {
+      const n = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken.length)
+      if (n !== heard) {
+        heard = n
+        quietSince = performance.now()
+      }
+      const quietFor = performance.now() - quietSince
+      if ((n >= count && quietFor >= 500) || quietFor >= 2000) break
+      await sleep(100)
+    }
+    let spoken: Spoken[] = []
+    spoken = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken)
+
+    const firstSpoken = new Map<string, number>()
+    const times = new Map<string, number>()
+    for (const s of spoken) {
+      times.set(s.text, (times.get(s.text) ?? 0) + 1)
+      if (!firstSpoken.has(s.text)) firstSpoken.set(s.text, s.at)
+    }
+    const latencies: number[] = []
+    let lost = 0
+    for (const [msgId, text] of textOf) {
+      const sent = gateway.sentAt.get(msgId)
+      const said = firstSpoken.get(text)
+      if (sent === undefined || said === undefined) lost++
+      else latencies.push(said - sent)
+    }
+    const twice = [...times.values()].filter((n) => n > 1).length
+    const p95 = percentile(latencies, 95)
+    return [
+      {
+        name: `push to speech, ${count} at ${perSecond}/s: p50 / p95 / max`,
+        measured: `${fmt(percentile(latencies, 50))} / ${fmt(p95)} / ${fmt(Math.max(...latencies))} ms`,
+        budget: `p95 <= ${P95_BUDGET_MS} ms`,
+        pass: p95 <= P95_BUDGET_MS,
+      },
+      { name: 'push announcements lost', measured: String(lost), budget: '0', pass: lost === 0 },
+      { name: 'push announcements spoken twice', measured: String(twice), budget: '0', pass: twice === 0 },
+    ]
+  } finally {
+    gateway.restore()
+    await browser.close()
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * `npm run bench`: builds the client and the floor page into bench/out, serves
+ * them on 127.0.0.1 (8111, 8112), runs the five benchmarks one after another and
+ * prints one table. Exits 1 when a budget is missed.
+ *
+ * BENCH_ONLY=startup,weight,push,list,stack picks benchmarks; BENCH_QUICK=1 runs
+ * fewer rounds (a smoke run, not for budgets).
+ */
+import { execFileSync } from 'node:child_process'
+import { CLIENT_DIR, ROOT } from './lib/env'
+import { startFloor, startSim } from './lib/servers'
+import { printTable, type Row } from './lib/stats'
+import { longListBench } from './longList'
+import { pageStackBench } from './pageStack'
+import { pushBench } from './push'
+import { startupBench } from './startup'
+import { weightBench } from './weight'
+
+const quick = process.env.BENCH_QUICK === '1'
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,weight,push,list,stack').split(',').map((s) => s.trim()))
+
+function build(): void {
+  const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
+  vite(['--outDir', CLIENT_DIR, '--emptyOutDir', '--manifest'])
+  vite(['-c', 'bench/floor/vite.config.ts'])
+}
+
+async function main(): Promise<number> {
+  build()
+  const sim = await startSim()
+  const floor = await startFloor()
+  const benches: Array<[string, string, () => Promise<Row[]>]> = [
+    ['startup', 'startup (Lighthouse, mobile)', () => startupBench(sim, quick ? 1 : 5)],
+    ['weight', 'weight', () => weightBench(sim)],
+    ['push', 'push to speech', () => pushBench(sim, quick ? 50 : 500, 10)],
+    ['list', 'long list', () => longListBench(sim, quick ? 20 : 100)],
+    ['stack', 'page stack', () => pageStackBench(sim, quick ? 20 : 200)],
+  ]
+  const rows: Row[] = []
+  try {
+    for (const [key, title, run] of benches) {
+      if (!only.has(key)) continue
+      const began = Date.now()
+      process.stdout.write(`${title} …\n`)
+      try {
+        rows.push(...(await run()))
+      } catch (err) {
+        rows.push({ name: title, measured: `error: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, budget: '-', pass: false })
+      }
+      process.stdout.write(`  ${((Date.now() - began) / 1000).toFixed(0)} s\n`)
+    }
+  } finally {
+    await floor.close()
+    await sim.app.close()
+  }
+  printTable(rows)
+  const missed = rows.filter((r) => r.pass === false)
+  process.stdout.write(missed.length ? `\n${missed.length} budget(s) missed\n` : '\nall budgets met\n')
+  return missed.length ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`)
+    process.exit(1)
+  },
+)
