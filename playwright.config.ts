@@ -1,19 +1,5 @@
-import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
-
-/** The system Chromium: CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. Never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No system Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
+import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './e2e/support'
 
 const port = Number(process.env.E2E_PORT ?? 8091)
 const baseURL = `http://127.0.0.1:${port}`
@@ -37,7 +23,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+      args: QUIET_CHROMIUM_FLAGS,
     },
   },
   projects: [{ name: 'phone' }],

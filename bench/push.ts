@@ -7,56 +7,9 @@ import { WebSocket } from 'ws'
 import { homeReady, launchBrowser, phoneContext, seedStorage } from './lib/browser'
 import type { Sim } from './lib/servers'
 import { fmt, percentile, type Row } from './lib/stats'
+import { phoneDoubles, type CapturedPhone } from '../e2e/support'
 
 const P95_BUDGET_MS = 50
-
-interface Spoken {
-  text: string
-  at: number
-}
-
-// Headless Chromium has no voices and no notification centre: doubles that note each speak call and end it at once.
-const PHONE_DOUBLES = () => {
-  const w = window as unknown as Record<string, unknown> & { __spoken: Spoken[] }
-  w.__spoken = []
-  Object.defineProperty(window, 'speechSynthesis', {
-    configurable: true,
-    value: {
-      paused: false,
-      speaking: false,
-      getVoices: () => [{ lang: 'zh-CN', name: 'double', default: true, localService: true, voiceURI: 'double' }],
-      speak(u: { text: string; onend?: (e: Event) => void }) {
-        w.__spoken.push({ text: u.text, at: performance.timeOrigin + performance.now() })
-        setTimeout(() => u.onend?.(new Event('end')), 0)
-      },
-      cancel() {},
-      resume() {},
-      pause() {},
-      addEventListener() {},
-      removeEventListener() {},
-    },
-  })
-  w.SpeechSynthesisUtterance = class {
-    text: string
-    lang = ''
-    voice = null
-    rate = 1
-    onend = null
-    onerror = null
-    constructor(text: string) {
-      this.text = text
-    }
-  }
-  w.Notification = class {
-    static permission = 'granted'
-    static requestPermission() {
-      return Promise.resolve('granted')
-    }
-    onclick = null
-    close() {}
-  }
-  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: () => true })
-}
 
 /** Notes the moment the gateway hands each message to its socket, by message id. */
 function recordGatewaySends(): { sentAt: Map<string, number>; restore: () => void } {
@@ -77,7 +30,7 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
   const gateway = recordGatewaySends()
   try {
     const context = await phoneContext(browser)
-    await context.addInitScript(PHONE_DOUBLES)
+    await context.addInitScript(phoneDoubles, { speechMs: 0 })
     const page = await context.newPage()
     await seedStorage(page, await sim.signedInStorage('demoadmin'))
     await page.goto('/')
@@ -109,7 +62,7 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
     let heard = -1
     let quietSince = performance.now()
     for (;;) {
-      const n = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken.length)
+      const n = await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured.spoken.length)
       if (n !== heard) {
         heard = n
         quietSince = performance.now()
@@ -118,8 +71,8 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
       if ((n >= count && quietFor >= 500) || quietFor >= 2000) break
       await sleep(100)
     }
-    let spoken: Spoken[] = []
-    spoken = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken)
+    let spoken: CapturedPhone['spoken'] = []
+    spoken = await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured.spoken)
 
     const firstSpoken = new Map<string, number>()
     const times = new Map<string, number>()

@@ -1,71 +1,14 @@
 import { expect, test, type Sim } from './fixtures'
+import { phoneDoubles, type CapturedPhone } from './support'
 import type { Page } from '@playwright/test'
 
-interface Captured {
-  spoken: string[]
-  notes: Array<{ title: string; body: string; tag: string; closed: boolean }>
-  vibrations: unknown[]
+const captured = async (page: Page) => {
+  const phone = await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured)
+  return { ...phone, spoken: phone.spoken.map((s) => s.text) }
 }
-
-// Headless Chromium has no voices, no notification centre and no motor: doubles record what the app asks of them.
-const PHONE_DOUBLES = () => {
-  const w = window as unknown as Record<string, unknown> & { __captured: Captured }
-  w.__captured = { spoken: [], notes: [], vibrations: [] }
-  Object.defineProperty(window, 'speechSynthesis', {
-    configurable: true,
-    value: {
-      paused: false,
-      speaking: false,
-      getVoices: () => [{ lang: 'zh-CN', name: 'double', default: true, localService: true, voiceURI: 'double' }],
-      speak(u: { text: string; onend?: (e: Event) => void }) {
-        w.__captured.spoken.push(u.text)
-        setTimeout(() => u.onend?.(new Event('end')), 200)
-      },
-      cancel() {},
-      resume() {},
-      pause() {},
-      addEventListener() {},
-      removeEventListener() {},
-    },
-  })
-  w.SpeechSynthesisUtterance = class {
-    text: string
-    lang = ''
-    voice = null
-    rate = 1
-    onend = null
-    onerror = null
-    constructor(text: string) {
-      this.text = text
-    }
-  }
-  w.Notification = class {
-    static permission = 'granted'
-    static requestPermission() {
-      return Promise.resolve('granted')
-    }
-    title: string
-    body: string
-    tag: string
-    closed = false
-    onclick = null
-    constructor(title: string, options: { body?: string; tag?: string } = {}) {
-      this.title = title
-      this.body = options.body ?? ''
-      this.tag = options.tag ?? ''
-      w.__captured.notes.push(this)
-    }
-    close() {
-      this.closed = true
-    }
-  }
-  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (w.__captured.vibrations.push(pattern), true) })
-}
-
-const captured = (page: Page) => page.evaluate(() => (window as unknown as { __captured: Captured }).__captured)
 
 async function openHomeConnected(page: Page, sim: Sim) {
-  await page.addInitScript(PHONE_DOUBLES)
+  await page.addInitScript(phoneDoubles, { speechMs: 200 })
   await sim.setAdverts(1, [])
   await sim.signIn(page, 'demoadmin')
   await page.goto('/')
@@ -146,7 +89,7 @@ test.describe('the road of one payment', () => {
   })
 
   test('the permission prompt shows once after sign-in and leads to the guide', async ({ page, sim }) => {
-    await page.addInitScript(PHONE_DOUBLES)
+    await page.addInitScript(phoneDoubles, { speechMs: 200 })
     await sim.setAdverts(1, [])
     await sim.signIn(page, 'demoadmin', { permissionPrompt: true })
     await page.goto('/')

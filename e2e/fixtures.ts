@@ -5,6 +5,7 @@
  */
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { settingDefaults } from '../config/defaults'
+import { storedUserRecord } from './support'
 
 export interface Fault {
   path: string
@@ -119,19 +120,7 @@ export class Sim {
   async signIn(page: Page, loginName: string, options: { permissionPrompt?: boolean } = {}): Promise<string> {
     const token = await this.login(loginName)
     const user = (await this.api<Record<string, unknown>>('GET', '/api/current/user', { token })).data
-    const record = {
-      sysUserId: user.sysUserId,
-      realname: user.realname,
-      avatarUrl: user.avatarUrl,
-      telphone: user.telphone,
-      userType: user.userType,
-      mchNo: user.sysUserId,
-      mchShortName: user.shortName,
-      mchType: user.mchType,
-      mchLevel: user.mchLevel,
-      isHasMemberEnt: user.isHasMemberEnt,
-      entIdList: user.entIdList,
-    }
+    const record = storedUserRecord(user)
     await page.goto('/sim/pages/welcome')
     await page.evaluate(
       ([tokenKey, t, r, prompt]) => {

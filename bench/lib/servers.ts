@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { storedUserRecord } from '../../e2e/support'
 import { settingDefaults } from '../../config/defaults'
 import { buildServer } from '../../simulator/app'
 import { CLIENT_DIR, FLOOR_DIR, FLOOR_PORT, SIM_PORT } from './env'
@@ -53,19 +54,7 @@ export async function startSim(): Promise<Sim> {
     async signedInStorage(loginName) {
       const { iToken } = await call<{ iToken: string }>('POST', '/__test/login', { loginName })
       const user = await call<Record<string, unknown>>('GET', '/api/current/user', undefined, iToken)
-      const record = {
-        sysUserId: user.sysUserId,
-        realname: user.realname,
-        avatarUrl: user.avatarUrl,
-        telphone: user.telphone,
-        userType: user.userType,
-        mchNo: user.sysUserId,
-        mchShortName: user.shortName,
-        mchType: user.mchType,
-        mchLevel: user.mchLevel,
-        isHasMemberEnt: user.isHasMemberEnt,
-        entIdList: user.entIdList,
-      }
+      const record = storedUserRecord(user)
       // The once-per-sign-in permission prompt would cover home.
       return { [settingDefaults.tokenKey]: JSON.stringify(iToken), currentUserInfo: JSON.stringify(record), isFrist: JSON.stringify('isFrist') }
     },

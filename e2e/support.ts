@@ -1,0 +1,104 @@
+/**
+ * What the browser tests and the benchmarks share: finding the system Chromium,
+ * the user record a finished login stores, and doubles of what a headless browser lacks.
+ */
+import { execFileSync } from 'node:child_process'
+
+/** The system Chromium: CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No system Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
+}
+
+/** Flags that keep Chromium quiet on a closed network: no updates, syncing or QUIC. */
+export const QUIET_CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run']
+
+/** The reduced user record the client keeps after a login, from the service's user record. */
+export function storedUserRecord(user: Record<string, unknown>): Record<string, unknown> {
+  return {
+    sysUserId: user.sysUserId,
+    realname: user.realname,
+    avatarUrl: user.avatarUrl,
+    telphone: user.telphone,
+    userType: user.userType,
+    mchNo: user.sysUserId,
+    mchShortName: user.shortName,
+    mchType: user.mchType,
+    mchLevel: user.mchLevel,
+    isHasMemberEnt: user.isHasMemberEnt,
+    entIdList: user.entIdList,
+  }
+}
+
+export interface CapturedPhone {
+  spoken: Array<{ text: string; at: number }>
+  notes: Array<{ title: string; body: string; tag: string; closed: boolean }>
+  vibrations: unknown[]
+}
+
+/**
+ * An init script (`page.addInitScript(phoneDoubles, { speechMs })`): headless Chromium has
+ * no voices, no notification centre and no motor, so doubles record what the app asks of
+ * them in `window.__captured`. Each utterance ends `speechMs` after it starts.
+ */
+export function phoneDoubles({ speechMs }: { speechMs: number }): void {
+  const w = window as unknown as Record<string, unknown> & { __captured: CapturedPhone }
+  w.__captured = { spoken: [], notes: [], vibrations: [] }
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      paused: false,
+      speaking: false,
+      getVoices: () => [{ lang: 'zh-CN', name: 'double', default: true, localService: true, voiceURI: 'double' }],
+      speak(u: { text: string; onend?: (e: Event) => void }) {
+        w.__captured.spoken.push({ text: u.text, at: performance.timeOrigin + performance.now() })
+        setTimeout(() => u.onend?.(new Event('end')), speechMs)
+      },
+      cancel() {},
+      resume() {},
+      pause() {},
+      addEventListener() {},
+      removeEventListener() {},
+    },
+  })
+  w.SpeechSynthesisUtterance = class {
+    text: string
+    lang = ''
+    voice = null
+    rate = 1
+    onend = null
+    onerror = null
+    constructor(text: string) {
+      this.text = text
+    }
+  }
+  w.Notification = class {
+    static permission = 'granted'
+    static requestPermission() {
+      return Promise.resolve('granted')
+    }
+    title: string
+    body: string
+    tag: string
+    closed = false
+    onclick = null
+    constructor(title: string, options: { body?: string; tag?: string } = {}) {
+      this.title = title
+      this.body = options.body ?? ''
+      this.tag = options.tag ?? ''
+      w.__captured.notes.push(this)
+    }
+    close() {
+      this.closed = true
+    }
+  }
+  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (w.__captured.vibrations.push(pattern), true) })
+}
