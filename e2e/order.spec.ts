@@ -70,6 +70,40 @@ test.describe('the order tab', () => {
   })
 })
 
+test('a custom range and a store show only the matching orders', async ({ page, sim }) => {
+  const token = await openOrderTab(page, sim)
+  await page.locator('.order__filter').click()
+  const drawer = page.locator('.van-popup.order-screen')
+  await drawer.getByRole('button', { name: '自定义' }).click()
+  const picker = page.locator('.order-screen__picker')
+  const columns = picker.locator('.van-picker-column')
+  // Start: the 1st of this month at 00:00 (an option is chosen by tapping it).
+  await drawer.locator('[data-edge="startTime"]').click()
+  await columns.nth(2).locator('.van-picker-column__item').first().dispatchEvent('click')
+  await picker.locator('.van-picker__confirm').click()
+  for (const i of [3, 4]) await columns.nth(i).locator('.van-picker-column__item').first().dispatchEvent('click')
+  await picker.locator('.van-picker__confirm').click()
+  await expect(drawer.locator('[data-edge="startTime"]')).toContainText(/\d{4}-\d{2}-01 00:00/)
+  // End: now.
+  await drawer.locator('[data-edge="endTime"]').click()
+  await picker.locator('.van-picker__confirm').click()
+  await picker.locator('.van-picker__confirm').click()
+  await drawer.getByRole('button', { name: '确认' }).click()
+  await page.locator('.order__store').click()
+  const stores = page.locator('.korvel-list-select:visible')
+  await stores.getByRole('radio', { name: /西湖旗舰店/ }).click()
+  await stores.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.order__store')).toContainText('西湖旗舰店')
+  await expect.poll(async () => (await sim.requests('/api/payOrder')).at(-1)?.query.storeId).toBeTruthy()
+  const last = (await sim.requests('/api/payOrder')).at(-1)!
+  expect(String(last.query.queryDateRange)).toMatch(/^customDateTime_\d{4}-\d{2}-01 00:00:00_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
+  const expected = await sim.api<{ records: Array<{ amount: number; storeId: string }> }>('GET', `/api/payOrder?${new URLSearchParams(last.query as Record<string, string>)}`, { token })
+  expect(expected.data.records.every((r) => r.storeId === last.query.storeId)).toBe(true)
+  await expect(page.locator('.pay-order-row')).toHaveCount(expected.data.records.length)
+  const shown = await page.locator('.pay-order-row').allTextContents()
+  expected.data.records.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
+})
+
 test.describe('order detail and refund', () => {
   test('a refund with the payment password shows in the refunds card, once', async ({ page, sim }) => {
     const token = await openOrderTab(page, sim)
@@ -90,8 +124,11 @@ test.describe('order detail and refund', () => {
     await expect(page.getByText('支付密码错误')).toBeVisible()
     await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
     await page.keyboard.type('123456')
+    const listCallsBefore = (await sim.requests('/api/payOrder')).length
     await expect(page.getByText('退款已申请')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/)
+    // The order list under the detail reloaded on the refund's event.
+    await expect.poll(async () => (await sim.requests('/api/payOrder')).length).toBeGreaterThan(listCallsBefore)
     const card = page.locator('.refund-card')
     await expect(card.getByText('退款记录')).toBeVisible()
     await expect(card.getByText('退：￥10.00')).toBeVisible()
