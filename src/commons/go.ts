@@ -51,7 +51,7 @@ export const go = {
     try {
       navigator.open(stackMode, path + object2param(params))
     } catch (err) {
-      if (import.meta.env.DEV) console.warn('[go] move refused:', (err as Error).message)
+      if (import.meta.env.MODE === 'development') console.warn('[go] move refused:', (err as Error).message)
     }
     return undefined
   },

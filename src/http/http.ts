@@ -134,7 +134,7 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
   } catch (err) {
     endIndicator()
     if (err instanceof ShownFailure) throw err.envelope
-    if (import.meta.env.DEV) console.warn('[http] call failed:', err instanceof Error ? err.message : err)
+    if (import.meta.env.MODE === 'development') console.warn('[http] call failed:', err instanceof Error ? err.message : err)
     void infoBox.showErrorToast(TOAST_NETWORK)
     throw err instanceof NetworkError ? err : new NetworkError('network', err instanceof Error ? err.message : String(err))
   }

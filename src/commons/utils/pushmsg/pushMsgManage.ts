@@ -103,7 +103,7 @@ export function handlePush(message: unknown): void {
  * once per channel however often home has loaded.
  */
 export function addPushMsgEventListener(): void {
-  if (import.meta.env.DEV) console.info('[pushMsgManage] 监听推送')
+  if (import.meta.env.MODE === 'development') console.info('[pushMsgManage] 监听推送')
   for (const detach of detachAll) detach()
   detachAll = [push.onMessage((message) => handlePush(message))]
   const detachCallback = push.onPushMessage?.((result) => handlePush(result?.data))
