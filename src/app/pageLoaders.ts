@@ -1,15 +1,26 @@
 import type { Component } from 'vue'
 
-type Loader = () => Promise<{ default: Component }>
+type PageModule = { default: Component }
+type Loader = () => Promise<PageModule>
 
-// Every screen is its own chunk, fetched the first time it is opened.
-const modules = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('../pageDevice/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('../pagesSub/**/*.vue'),
+// The launch path (splash, then home) comes with the app itself: a phone on a slow
+// network should not wait for a chain of small files before it sees anything.
+const launchPages = import.meta.glob<PageModule>(['../pages/adStart/adStart.vue', '../pages/index/index.vue'], { eager: true })
+
+// Every other screen is its own chunk, fetched the first time it is opened.
+const lazyPages = {
+  // (Home's private statistics card comes with home.)
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/adStart/adStart.vue', '!../pages/index/index.vue', '!../pages/index/statCard.vue']),
+  ...import.meta.glob<PageModule>('../pageDevice/**/*.vue'),
+  ...import.meta.glob<PageModule>('../pagesSub/**/*.vue'),
 }
 
-const loaders = new Map<string, Loader>(Object.entries(modules).map(([file, load]) => [file.replace(/^\.\./, '').replace(/\.vue$/, ''), load]))
+const pathOf = (file: string) => file.replace(/^\.\./, '').replace(/\.vue$/, '')
+
+const loaders = new Map<string, Loader>([
+  ...Object.entries(lazyPages).map(([file, load]) => [pathOf(file), load] as [string, Loader]),
+  ...Object.entries(launchPages).map(([file, mod]) => [pathOf(file), () => Promise.resolve(mod)] as [string, Loader]),
+])
 
 const notAvailable: Loader = () => import('./NotAvailable.vue')
 
