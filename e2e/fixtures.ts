@@ -6,27 +6,12 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { settingDefaults } from '../config/defaults'
 import { storedUserRecord } from './support'
+import type { Fault } from '../simulator/lib/faults'
+import type { RecordedRequest } from '../simulator/context'
 
-export interface Fault {
-  path: string
-  method?: string
-  kind: 'delay' | 'status' | 'drop' | 'nonjson' | 'code'
-  ms?: number
-  status?: number
-  code?: number
-  msg?: string
-  times?: number
-}
-
-export interface RecordedRequest {
-  seq: number
-  at: string
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: unknown
-  hasToken: boolean
-}
+// The hooks speak the simulator's own types.
+export type { Fault } from '../simulator/lib/faults'
+export type { RecordedRequest } from '../simulator/context'
 
 export interface AdvertInput {
   appPlaceType: number

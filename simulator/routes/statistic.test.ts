@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeSim, type TestSim } from '../testing'
 import { parseDateRange } from '../lib/dateRange'
+import type { Figures } from './statistic'
 
 let sim: TestSim
 let token: string
@@ -12,16 +13,6 @@ afterEach(async () => {
   await sim.app.close()
 })
 
-interface Figures {
-  payAmount: number
-  refundAmount: number
-  allAmount: number
-  fee: number
-  refundCount: number
-  payCount: number
-  allCount: number
-  round: number
-}
 type Row = Figures & { storeId?: string; wayType?: string; deviceNo?: string; deviceType?: string; wayCode?: string; wayName?: string }
 const get = async <T>(path: string, query: Record<string, string>) => (await sim.call('GET', `${path}?${new URLSearchParams(query)}`, { token })).json.data as T
 const sum = (rows: Row[], f: keyof Figures) => rows.reduce((a, r) => a + (r[f] as number), 0)

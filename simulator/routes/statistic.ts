@@ -20,7 +20,7 @@ const SORT_FIELDS = new Set(['payAmount', 'refundAmount', 'payCount', 'round', '
 const DEVICE_TYPES = new Set(['qr_code', 'scan_pos', 'auto_pos', 'cash_plugin', 'face_app'])
 const DEVICE_NAMES: Record<string, string> = { qr_code: '码牌', scan_pos: '扫码POS', auto_pos: '智能POS', cash_plugin: '收银插件', face_app: '刷脸设备' }
 
-interface Figures {
+export interface Figures {
   payAmount: number
   refundAmount: number
   allAmount: number
