@@ -82,12 +82,13 @@ test.describe('quick cashier', () => {
     expect(pays[0].body).toMatchObject({ wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' })
     const src = await page.locator('.qr-cashier__image').getAttribute('src')
     expect(src).toMatch(/\/sim\/qr\/M\w+\.png\?size=240&v=P\w+$/)
-    // The customer pays on the page the code opens.
+    // The customer pays on the page the code opens (through the request API: closing a
+    // second tab right after its form post can stall the browser).
     const mchOrderNo = /\/sim\/qr\/(M\w+)\.png/.exec(src ?? '')?.[1]
-    const customer = await page.context().newPage()
-    await customer.goto(`/sim/cashier/${mchOrderNo}`)
-    await customer.getByRole('button', { name: '支付宝支付' }).click()
-    await customer.close()
+    const customerPage = await page.request.get(`/sim/cashier/${mchOrderNo}`)
+    expect(await customerPage.text()).toContain('支付宝支付')
+    const paid = await page.request.post(`/sim/cashier/${mchOrderNo}/pay`, { form: { wallet: 'ALIPAY' }, maxRedirects: 0 })
+    expect(paid.status()).toBe(303)
     const sheet = page.locator('.payment-success:visible')
     await expect(sheet.getByText('支付成功')).toBeVisible({ timeout: 8000 })
     await sheet.getByRole('button', { name: '确认' }).click()
