@@ -10,9 +10,12 @@ import { fmt, mb, percentile, type Row } from './lib/stats'
 
 const APPEND_P95_BUDGET_MS = 16
 const GROWTH_BUDGET_BYTES = 25 * 1024 * 1024
-// "Near its start": at most this share of what paging added is still there after the reset.
-// (The rest levels off: the browser's bounded buffers and compiled code, not rows.)
+// "Near its start": at most this share of what paging added, or this much, is still
+// there after the reset. What stays, by a heap snapshot's diff, is code the engine
+// compiled on the way and DevTools' own records of the requests (this bench's
+// session): 0.2-0.4 MB for 20-100 pages, none of it rows or the app's objects.
 const RESET_SLACK = 0.1
+const RESET_FLOOR_BYTES = 0.5 * 1024 * 1024
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
@@ -34,12 +37,16 @@ function scrollNearEnd(page: Page): Promise<void> {
   )
 }
 
-/** Scrolls the open page to its end and settles when `rows` rows are painted. */
+/**
+ * Scrolls the open page to its end and settles when the list holds `rows` rows and
+ * that frame is painted. (The list keeps only rows near view drawn; it tells how
+ * many it holds.)
+ */
 function scrollForRows(page: Page, rows: number): Promise<void> {
   return page.evaluate(
     (want) =>
       new Promise<void>((resolve, reject) => {
-        const count = () => document.querySelectorAll('.pay-order-row').length
+        const count = () => Number(document.querySelector<HTMLElement>('.korvel-table-list')?.dataset.rows ?? 0)
         const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
         const el = [...document.querySelectorAll<HTMLElement>('.velmoro-page')].find((p) => p.getClientRects().length > 0)
         if (!el) return reject(new Error('no open page'))
@@ -51,7 +58,7 @@ function scrollForRows(page: Page, rows: number): Promise<void> {
           clearTimeout(limit)
           painted()
         })
-        seen.observe(el, { childList: true, subtree: true })
+        seen.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] })
         const limit = setTimeout(() => {
           seen.disconnect()
           reject(new Error(`${count()} rows, waiting for ${want}`))
@@ -76,21 +83,22 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     const page = await context.newPage()
     await seedStorage(page, await sim.signedInStorage('demoadmin'))
     await page.goto('/#/pages/order/order')
-    const rows = page.locator('.pay-order-row')
-    await rows.nth(pageSize - 1).waitFor()
+    const rowsHeld = () => page.locator('.korvel-table-list').evaluate((el) => Number((el as HTMLElement).dataset.rows))
+    await page.locator('.pay-order-row').nth(pageSize - 1).waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     // The filter drawer's "确认" reloads the list from page 1.
     const resetList = async () => {
       await page.locator('.order__filter').click()
       await page.locator('.van-popup.order-screen').getByRole('button', { name: '确认' }).click()
-      await page.waitForFunction((want) => document.querySelectorAll('.pay-order-row').length === want, pageSize)
+      await page.waitForFunction((want) => document.querySelector<HTMLElement>('.korvel-table-list')?.dataset.rows === String(want), pageSize)
       await page.locator('.van-popup.order-screen').waitFor({ state: 'hidden' })
     }
-    // A few pages and a reset first: the code paging runs is compiled once, and that is no growth.
-    for (let n = 2; n <= 5; n++) await nextPage(page, n * pageSize)
+    // Some pages and a reset first: the code paging runs (folding too) is compiled once, and that is no growth.
+    for (let n = 2; n <= 15; n++) await nextPage(page, n * pageSize)
     await resetList()
-    const heapStart = await heapAfterGc(cdp)
+    const heap = () => heapAfterGc(cdp)
+    const heapStart = await heap()
 
     const appendMs: number[] = []
     for (let n = 2; n <= pages; n++) {
@@ -99,7 +107,8 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       await scrollForRows(page, n * pageSize)
       appendMs.push(((await taskSeconds(cdp)) - before) * 1000)
     }
-    const rowCount = await rows.count()
+    const rowCount = await rowsHeld()
+    const rowsDrawn = await page.locator('.pay-order-row').count()
     // The same scroll at the end, where no page is left to fetch: what the scroll and its frame cost alone.
     const scrollOnlyMs: number[] = []
     for (let i = 0; i < 10; i++) {
@@ -108,17 +117,17 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       await scrollForRows(page, rowCount)
       scrollOnlyMs.push(((await taskSeconds(cdp)) - before) * 1000)
     }
-    const heapFull = await heapAfterGc(cdp)
+    const heapFull = await heap()
 
     await resetList()
-    const heapReset = await heapAfterGc(cdp)
+    const heapReset = await heap()
 
     const p95 = percentile(appendMs, 95)
     const growth = heapFull - heapStart
     return [
       {
         name: `long list: main thread per page, ${pages} pages (p50 / p95 / max)`,
-        measured: `${fmt(percentile(appendMs, 50))} / ${fmt(p95)} / ${fmt(Math.max(...appendMs))} ms (${rowCount} rows)`,
+        measured: `${fmt(percentile(appendMs, 50))} / ${fmt(p95)} / ${fmt(Math.max(...appendMs))} ms (${rowCount} rows, ${rowsDrawn} drawn)`,
         budget: `p95 <= ${APPEND_P95_BUDGET_MS} ms`,
         pass: p95 <= APPEND_P95_BUDGET_MS && rowCount >= pages * pageSize,
       },
@@ -127,8 +136,8 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       {
         name: 'long list: heap left after reset to page 1',
         measured: `${mb(heapReset - heapStart)} of ${mb(growth)} added (${mb(heapReset)})`,
-        budget: `<= ${RESET_SLACK * 100}% of the growth`,
-        pass: heapReset - heapStart <= growth * RESET_SLACK,
+        budget: `<= ${RESET_SLACK * 100}% of the growth or ${mb(RESET_FLOOR_BYTES)}`,
+        pass: heapReset - heapStart <= Math.max(growth * RESET_SLACK, RESET_FLOOR_BYTES),
       },
     ]
   } finally {

@@ -104,6 +104,28 @@ test('a custom range and a store show only the matching orders', async ({ page, 
   expected.data.records.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
 })
 
+test('a long list draws only the rows near view, and scrolling back shows the first rows again', async ({ page, sim }) => {
+  await sim.addOrders(200)
+  await openOrderTab(page, sim)
+  const list = page.locator('.korvel-table-list')
+  const firstRow = page.locator('.pay-order-row').first()
+  const firstText = await firstRow.textContent()
+  const scroller = page.locator('.velmoro-page:visible')
+  for (let pages = 2; pages <= 12; pages++) {
+    // On the way down, as a finger goes: just above the end, then the end.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(list).toHaveAttribute('data-rows', String(pages * 10))
+  }
+  // 120 rows held, far fewer drawn; the page is as long as if all were there.
+  await expect.poll(() => page.locator('.pay-order-row').count()).toBeLessThan(80)
+  const tall = await scroller.evaluate((el) => el.scrollHeight)
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  await expect(firstRow).toBeInViewport()
+  await expect(firstRow).toHaveText(firstText ?? '')
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
+})
+
 test.describe('order detail and refund', () => {
   test('a refund with the payment password shows in the refunds card, once', async ({ page, sim }) => {
     const token = await openOrderTab(page, sim)

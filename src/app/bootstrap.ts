@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { addressedPage, createWebNavigator, navigator, parsePageUrl } from '@/platform/navigator'
-import { installWebScanner } from '@/platform/scanner'
+import { installWebScanner, prefetchScanner } from '@/platform/scanner'
+import { prefetchModal } from '@/platform/feedback'
+import { whenIdle } from '@/platform/idle'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
@@ -14,6 +16,11 @@ export function bootstrap(selector = '#app'): void {
   installWebScanner()
   createApp(App).mount(selector)
   openFirstPage()
+  // What the launch does not need comes once the first screen is up.
+  whenIdle(() => {
+    prefetchScanner()
+    prefetchModal()
+  })
 }
 
 // A reload opens the page the address bar names; a fresh start opens the splash page.

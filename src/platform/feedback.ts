@@ -1,6 +1,5 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { defineFacility } from './facility'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -31,6 +30,15 @@ export interface FeedbackFacility {
 }
 
 export const DEFAULT_TOAST_MS = 1500
+
+// The modal is not needed to start the app: it is fetched once the app is up and
+// idle, and at the latest by the first modal.
+const loadDialog = () => import('./vantDialog')
+
+/** Fetches the modal ahead of its first use. */
+export function prefetchModal(): void {
+  void loadDialog().catch(() => undefined)
+}
 
 function createVantFeedback(): FeedbackFacility {
   // The loading indicator and the message toasts are separate overlays, so hiding
@@ -65,6 +73,7 @@ function createVantFeedback(): FeedbackFacility {
       return loading !== null
     },
     async modal({ title, message, confirmText, cancelText }) {
+      const { showDialog } = await loadDialog()
       await showDialog({
         title,
         message,

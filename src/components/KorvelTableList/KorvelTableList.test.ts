@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { navigator } from '@/platform/navigator'
@@ -8,14 +8,27 @@ import { ok, scriptRequests } from '@/test/doubles'
 import { createPageDouble } from '../shared/pageDouble'
 import type { TableListExpose } from '../shared/usePagedList'
 import KorvelTableList from './KorvelTableList.vue'
+import { DRAW_SCREENS, FOLD_SCREENS } from './foldedBlocks'
+
+// The page's view of which blocks are near: the test says it, as the browser would.
+type NearChange = (el: Element, near: boolean, height: number) => void
+const watchers = vi.hoisted(() => [] as Array<{ marginScreens: number; onChange: NearChange; watched: Set<Element> }>)
+vi.mock('@/platform/viewport', () => ({
+  watchNearView: (_root: Element, marginScreens: number, onChange: NearChange) => {
+    const watcher = { marginScreens, onChange, watched: new Set<Element>() }
+    watchers.push(watcher)
+    return { watch: (el: Element) => watcher.watched.add(el), unwatch: (el: Element) => watcher.watched.delete(el), stop: () => watcher.watched.clear() }
+  },
+}))
 
 const source = (params: Record<string, unknown>) => quietGet('/api/mchStore', params)
 const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
 const page = (names: string[], hasNext: boolean) => ok({ records: names.map((storeName) => ({ storeName })), total: 99, hasNext })
 const failure = { status: 500, body: 'down' }
 
-function mountList(props: Record<string, unknown> = {}) {
+function mountList(props: Record<string, unknown> = {}, scroller: HTMLElement | null = null) {
   const pageDouble = createPageDouble()
+  pageDouble.context.scrollElement = () => scroller
   const wrapper = mount(KorvelTableList, {
     props: { reqTableDataFunc: source, ...props },
     slots: { default: ({ record }: { record: Record<string, unknown> }) => h('p', { class: 'row' }, String(record.storeName)) },
@@ -102,5 +115,67 @@ describe('KorvelTableList on its page', () => {
     expect(requests.sent).toEqual([])
     expect(endShown()).toBe(true)
     expect(navigator.shell.pullDownStopped).toBe(1)
+  })
+})
+
+describe('KorvelTableList far from view', () => {
+  const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `店${from + i}`)
+
+  async function listOfThirtyRows() {
+    watchers.length = 0
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(names(0, 10), true), page(names(10, 10), true), page(names(20, 10), false))
+    const mounted = mountList({}, document.createElement('div'))
+    await flushPromises()
+    mounted.pageDouble.fire('reachBottom')
+    await flushPromises()
+    mounted.pageDouble.fire('reachBottom')
+    await flushPromises()
+    const draw = watchers.find((w) => w.marginScreens === DRAW_SCREENS)!
+    const fold = watchers.find((w) => w.marginScreens === FOLD_SCREENS)!
+    const block = (n: number) => mounted.wrapper.find(`[data-block="${n}"]`).element
+    return { ...mounted, requests, draw, fold, block }
+  }
+
+  it('folds a block that leaves the wide range into a box of its height, and draws it again when it nears', async () => {
+    const { wrapper, rowsShown, draw, fold, block } = await listOfThirtyRows()
+    expect(rowsShown()).toHaveLength(30)
+    expect([...fold.watched]).toHaveLength(3)
+
+    fold.onChange(block(0), false, 640)
+    await flushPromises()
+    expect(rowsShown()).toEqual(names(10, 20))
+    expect((block(0) as HTMLElement).style.height).toBe('640px')
+    expect(wrapper.attributes('data-rows')).toBe('30')
+
+    // Between the two ranges nothing changes: a finger moving to and fro redraws nothing.
+    draw.onChange(block(0), false, 640)
+    fold.onChange(block(0), true, 640)
+    draw.onChange(block(1), false, 640)
+    await flushPromises()
+    expect(rowsShown()).toEqual(names(10, 20))
+
+    draw.onChange(block(0), true, 640)
+    await flushPromises()
+    expect(rowsShown()).toEqual(names(0, 30))
+    expect((block(0) as HTMLElement).style.height).toBe('')
+  })
+
+  it('a block measured 0 high (its page hidden) keeps its rows', async () => {
+    const { rowsShown, fold, block } = await listOfThirtyRows()
+    fold.onChange(block(0), false, 0)
+    await flushPromises()
+    expect(rowsShown()).toHaveLength(30)
+  })
+
+  it('a reset draws the new rows, none folded', async () => {
+    const { rowsShown, fold, block, requests, list } = await listOfThirtyRows()
+    fold.onChange(block(0), false, 640)
+    await flushPromises()
+    requests.answer(page(['新店'], false))
+    await list.refTable(true)
+    await flushPromises()
+    expect(rowsShown()).toEqual(['新店'])
   })
 })

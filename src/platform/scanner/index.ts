@@ -1,6 +1,5 @@
 import { defineFacility } from '../facility'
 import type { CameraDeps } from './camera'
-import { openScanOverlay, type ScanOverlay } from './overlay'
 
 export interface ScanOptions {
   /** Only the camera view, no typed entry (for example when binding a device). */
@@ -20,18 +19,32 @@ export const scanner = defineFacility<ScannerFacility>({
   scan: () => Promise.resolve(null),
 })
 
-/** The browser's scanner: one overlay at a time; a second call while it is open gets null. */
+// The overlay (and the camera code behind it) is not needed to start the app: it is
+// fetched once the app is up and idle, and at the latest by the first scan.
+const loadOverlay = () => import('./overlay')
+
+/** Fetches the scanner overlay ahead of the first scan. */
+export function prefetchScanner(): void {
+  void loadOverlay().catch(() => undefined)
+}
+
+/**
+ * The browser's scanner: one overlay at a time; a second call while it is open (or
+ * still coming) gets null. Where the overlay cannot be fetched the scan ends as if cancelled.
+ */
 export function createWebScanner(deps: CameraDeps = {}): ScannerFacility {
-  let open: ScanOverlay | null = null
+  let busy = false
   return {
     async scan(options = {}) {
-      if (open) return null
-      const overlay = openScanOverlay(options, deps)
-      open = overlay
+      if (busy) return null
+      busy = true
       try {
-        return await overlay.result
+        const { openScanOverlay } = await loadOverlay()
+        return await openScanOverlay(options, deps).result
+      } catch {
+        return null
       } finally {
-        open = null
+        busy = false
       }
     },
   }

@@ -73,8 +73,14 @@ const leftListeners = () => [...live].filter(([, n]) => n !== 0)
 /** Opens a scan and lets the camera start; the result is wrapped so awaiting this does not wait for it. */
 async function open(deps: CameraDeps, options?: ScanOptions) {
   const result = createWebScanner(deps).scan(options)
-  await settle()
+  await opened()
   return { result }
+}
+
+/** The overlay comes in its own chunk: wait for it, then let the camera start. */
+async function opened() {
+  await vi.waitFor(() => expect(dialog()).not.toBeNull())
+  await settle()
 }
 
 function typeIn(text: string) {
@@ -208,8 +214,8 @@ describe('the scanner overlay', () => {
     const scanner = createWebScanner(cam.deps)
     const first = scanner.scan()
     await expect(scanner.scan()).resolves.toBeNull()
+    await opened()
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
-    await settle()
     cam.decoder.read?.('X1234')
     await expect(first).resolves.toBe('X1234')
     expect(cam.deps.getUserMedia).toHaveBeenCalledTimes(1)

@@ -1,0 +1,75 @@
+/**
+ * A long list keeps only the rows near the visible part of its page drawn. Rows go in
+ * blocks of `BLOCK_ROWS`; a block far from view is folded: its rows go and the box
+ * keeps the height it had, so the page's length and scroll position stay exactly as they were,
+ * and it is drawn again before it comes into view.
+ */
+import { onBeforeUnmount, reactive, type Directive } from 'vue'
+import { watchNearView, type NearViewWatcher } from '@/platform/viewport'
+
+export const BLOCK_ROWS = 10
+/**
+ * A folded block is drawn again when it comes within `DRAW_SCREENS` screen heights
+ * of the visible part, and a drawn one is folded only beyond `FOLD_SCREENS`: the
+ * gap between the two keeps a finger moving to and fro from redrawing one block
+ * again and again.
+ */
+export const DRAW_SCREENS = 1
+export const FOLD_SCREENS = 2.5
+
+export function blockRange(block: number, rowCount: number): number[] {
+  const first = block * BLOCK_ROWS
+  const last = Math.min(first + BLOCK_ROWS, rowCount)
+  return Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i)
+}
+
+export function blockCount(rowCount: number): number {
+  return Math.ceil(rowCount / BLOCK_ROWS)
+}
+
+/**
+ * The folded blocks (block → height) and the directive that puts each block under
+ * watch. `scrollRoot` is asked when the first block appears: the page's scroller
+ * exists by then. Without one nothing folds.
+ */
+export function useFoldedBlocks(scrollRoot: () => Element | null | undefined) {
+  const folded = reactive(new Map<number, number>())
+  let watchers: NearViewWatcher[] | null = null
+
+  const blockOf = (el: Element) => Number((el as HTMLElement).dataset.block)
+
+  function onDrawRange(el: Element, near: boolean): void {
+    if (near) folded.delete(blockOf(el))
+  }
+
+  function onFoldRange(el: Element, near: boolean, height: number): void {
+    const block = blockOf(el)
+    // A hidden page measures 0: its rows stay as they are until it shows again.
+    if (!near && height > 0 && !folded.has(block)) folded.set(block, height)
+  }
+
+  function ensureWatchers(): NearViewWatcher[] {
+    if (watchers) return watchers
+    const root = scrollRoot()
+    if (!root) return []
+    watchers = [watchNearView(root, DRAW_SCREENS, onDrawRange), watchNearView(root, FOLD_SCREENS, onFoldRange)]
+    return watchers
+  }
+
+  const vBlock: Directive<Element> = {
+    mounted: (el) => ensureWatchers().forEach((w) => w.watch(el)),
+    beforeUnmount: (el) => watchers?.forEach((w) => w.unwatch(el)),
+  }
+
+  /** After a reset no block is folded: the rows that come are new. */
+  function clear(): void {
+    folded.clear()
+  }
+
+  onBeforeUnmount(() => {
+    watchers?.forEach((w) => w.stop())
+    watchers = null
+  })
+
+  return { folded, vBlock, clear }
+}
