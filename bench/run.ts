@@ -4,7 +4,7 @@
  * prints one table. Exits 1 when a budget is missed.
  *
  * BENCH_ONLY=startup,weight,push,list,stack picks benchmarks; BENCH_QUICK=1 runs
- * fewer rounds (a smoke run, not for budgets).
+ * fewer rounds (a smoke run, not for budgets); BENCH_NO_BUILD=1 reuses what bench/out holds.
  */
 import { execFileSync } from 'node:child_process'
 import { CLIENT_DIR, ROOT } from './lib/env'
@@ -26,7 +26,7 @@ function build(): void {
 }
 
 async function main(): Promise<number> {
-  build()
+  if (!process.env.BENCH_NO_BUILD) build()
   const sim = await startSim()
   const floor = await startFloor()
   const benches: Array<[string, string, () => Promise<Row[]>]> = [

@@ -16,7 +16,7 @@ export function bootstrap(selector = '#app'): void {
   installWebScanner()
   createApp(App).mount(selector)
   openFirstPage()
-  // What the launch does not need comes once the first screen is up.
+  // What the launch does not need comes after it, when the phone is idle.
   whenIdle(() => {
     prefetchScanner()
     prefetchModal()

@@ -1,8 +1,11 @@
 /**
- * Work that can wait until the phone has nothing better to do: fetching the parts of
- * the app a screen will want later, so they are there when asked for, even offline.
+ * Work that can wait: fetching the parts of the app a screen will want later, so
+ * they are there when asked for (even offline), without taking the network from the
+ * launch. It runs once the launch has had `afterMs` and the phone is idle.
  */
-export function whenIdle(task: () => void, latestMs = 3000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: latestMs })
-  else setTimeout(task, latestMs)
+export function whenIdle(task: () => void, afterMs = 5000): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: afterMs })
+    else task()
+  }, afterMs)
 }
