@@ -60,6 +60,7 @@ describe('failures show exactly one message', () => {
     { name: 'code ≠ 0', response: { status: 200, body: '{"code":1,"msg":"余额不足"}' }, toast: '余额不足', icon: 'none' },
     { name: 'a 200 that is not JSON', response: { status: 200, body: '<html>' }, toast: '请求网络异常', icon: 'error' },
     { name: 'a 200 without an envelope', response: { status: 200, body: '[1,2]' }, toast: '请求网络异常', icon: 'error' },
+    { name: 'code ≠ 0 with a message that cannot become text', response: { status: 200, body: '{"code":1,"msg":{"toString":1}}' }, toast: '', icon: 'none' },
   ])('$name', async ({ response, toast, icon }) => {
     const call = handleResponse(true, () => Promise.resolve(response))
     const failure = await call.catch((e) => e)
@@ -75,6 +76,7 @@ describe('failures show exactly one message', () => {
   it.each([
     ['a dropped connection', () => Promise.reject(new NetworkError('network', 'reset'))],
     ['a time-out', () => Promise.reject(new NetworkError('timeout', 'timed out'))],
+    ['a failure that cannot become text', () => Promise.reject({ toString: false })],
   ])('%s shows "请求网络异常" and rejects with the network error', async (_name, start) => {
     const failure = await handleResponse(true, start).catch((e) => e)
     expect(failure).toBeInstanceOf(NetworkError)

@@ -123,7 +123,7 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
       throw new Error('not an envelope')
     }
     if (envelope.code !== 0) {
-      const shown = infoBox.showToast(String(envelope.msg ?? ''))
+      const shown = infoBox.showToast(textOf(envelope.msg ?? ''))
       if (envelope.code === 5005) void shown.then(() => go.to(PASSWORD_CHANGE_PAGE, {}, GO_TYPE_RELAUNCH))
       throw new ShownFailure(envelope)
     }
@@ -136,7 +136,16 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
     if (err instanceof ShownFailure) throw err.envelope
     if (import.meta.env.MODE === 'development') console.warn('[http] call failed:', err instanceof Error ? err.message : err)
     void infoBox.showErrorToast(TOAST_NETWORK)
-    throw err instanceof NetworkError ? err : new NetworkError('network', err instanceof Error ? err.message : String(err))
+    throw err instanceof NetworkError ? err : new NetworkError('network', err instanceof Error ? err.message : textOf(err))
+  }
+}
+
+/** Any value as text; one that refuses to become text (a broken `toString`) is empty. */
+function textOf(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return ''
   }
 }
 
