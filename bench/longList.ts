@@ -4,18 +4,14 @@
  * rows are painted), heap growth, and the heap after the list is reset to page 1.
  */
 import type { CDPSession, Page } from '@playwright/test'
-import { heapAfterGc, launchBrowser, phoneContext, seedStorage } from './lib/browser'
+import { pageHeapAfterGc, launchBrowser, phoneContext, seedStorage } from './lib/browser'
 import type { Sim } from './lib/servers'
 import { fmt, mb, percentile, type Row } from './lib/stats'
 
 const APPEND_P95_BUDGET_MS = 16
 const GROWTH_BUDGET_BYTES = 25 * 1024 * 1024
-// "Near its start": at most this share of what paging added, or this much, is still
-// there after the reset. What stays, by a heap snapshot's diff, is code the engine
-// compiled on the way and DevTools' own records of the requests (this bench's
-// session): 0.2-0.4 MB for 20-100 pages, none of it rows or the app's objects.
+// "Near its start": at most this share of what paging added is still there after the reset.
 const RESET_SLACK = 0.1
-const RESET_FLOOR_BYTES = 0.5 * 1024 * 1024
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
@@ -83,6 +79,7 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     const page = await context.newPage()
     await seedStorage(page, await sim.signedInStorage('demoadmin'))
     await page.goto('/#/pages/order/order')
+    const launchedAt = Date.now()
     const rowsHeld = () => page.locator('.korvel-table-list').evaluate((el) => Number((el as HTMLElement).dataset.rows))
     await page.locator('.pay-order-row').nth(pageSize - 1).waitFor()
     const cdp = await context.newCDPSession(page)
@@ -97,7 +94,9 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     // Some pages and a reset first: the code paging runs (folding too) is compiled once, and that is no growth.
     for (let n = 2; n <= 15; n++) await nextPage(page, n * pageSize)
     await resetList()
-    const heap = () => heapAfterGc(cdp)
+    // The app fetches the parts it defers 5 s after launch: that is no growth of the list either.
+    await page.waitForTimeout(Math.max(0, 6500 - (Date.now() - launchedAt)))
+    const heap = () => pageHeapAfterGc(cdp)
     const heapStart = await heap()
 
     const appendMs: number[] = []
@@ -136,8 +135,8 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       {
         name: 'long list: heap left after reset to page 1',
         measured: `${mb(heapReset - heapStart)} of ${mb(growth)} added (${mb(heapReset)})`,
-        budget: `<= ${RESET_SLACK * 100}% of the growth or ${mb(RESET_FLOOR_BYTES)}`,
-        pass: heapReset - heapStart <= Math.max(growth * RESET_SLACK, RESET_FLOOR_BYTES),
+        budget: `<= ${RESET_SLACK * 100}% of the growth`,
+        pass: heapReset - heapStart <= growth * RESET_SLACK,
       },
     ]
   } finally {

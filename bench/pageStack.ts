@@ -2,7 +2,7 @@
  * 5. Page stack: an order detail opened and closed many times. The heap must come
  * back, and no listener on window/document nor pending timer may be left behind.
  */
-import { heapAfterGc, globalListeners, launchBrowser, phoneContext, seedStorage } from './lib/browser'
+import { pageHeapAfterGc, globalListeners, launchBrowser, phoneContext, seedStorage } from './lib/browser'
 import type { Sim } from './lib/servers'
 import { fmt, mb, type Row } from './lib/stats'
 
@@ -83,18 +83,18 @@ export async function pageStackBench(sim: Sim, rounds: number): Promise<Row[]> {
     })
     if (!ledgerWorks) throw new Error('the timer ledger is not in place')
     const cdp = await context.newCDPSession(page)
-    // The first openings fetch the detail's code, get it compiled and fill the browser's
-    // bounded buffers (resource timings and the like): the heap levels off after some
-    // 50 rounds, so the count starts after 40.
+    // The first openings fetch the detail's code and fill the browser's style caches; the
+    // app's deferred parts (5 s after launch) have come by the end of them too. The count
+    // starts after 40.
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await round()
     await settle()
-    const heapStart = await heapAfterGc(cdp)
+    const heapStart = await pageHeapAfterGc(cdp)
     const listenersStart = await globalListeners(cdp)
     const timersStart = await timers()
 
     for (let i = 0; i < rounds; i++) await round()
     await settle()
-    const heapEnd = await heapAfterGc(cdp)
+    const heapEnd = await pageHeapAfterGc(cdp)
     const listenersEnd = await globalListeners(cdp)
     const timersEnd = await timers()
 

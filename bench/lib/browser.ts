@@ -38,6 +38,45 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+// Held by the engine and the browser rather than the page: the records DevTools (this
+// bench's own session) and the performance timeline keep of each request and paint.
+const BROWSER_RECORDS = /^(blink::NetworkResourcesData|PerformanceResourceTiming|LargestContentfulPaint|InteractionContentfulPaint|PerformanceEventTiming|PerformancePaintTiming)\b/
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+  strings: string[]
+}
+
+/**
+ * What the page itself holds after a full collection, by a heap snapshot: every
+ * object, DOM node and string, less the code the engine compiled along the way and
+ * the browser's own records (which grow with every request whatever the app does).
+ */
+export async function pageHeapAfterGc(cdp: CDPSession): Promise<number> {
+  await heapAfterGc(cdp)
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]]
+    if (type === 'code') continue
+    if (type === 'native' && BROWSER_RECORDS.test(snap.strings[snap.nodes[i + nameAt]])) continue
+    bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
+}
+
 /** Event listeners registered on window and on document. */
 export async function globalListeners(cdp: CDPSession): Promise<{ window: number; document: number; types: string[] }> {
   const count = async (expression: string) => {
