@@ -7,6 +7,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { pageHeapAfterGc, launchBrowser, phoneContext, seedStorage } from './lib/browser'
 import type { Sim } from './lib/servers'
 import { fmt, mb, percentile, type Row } from './lib/stats'
+import { IDLE_AFTER_MS } from '../src/platform/idle'
 
 const APPEND_P95_BUDGET_MS = 16
 const GROWTH_BUDGET_BYTES = 25 * 1024 * 1024
@@ -94,8 +95,8 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     // Some pages and a reset first: the code paging runs (folding too) is compiled once, and that is no growth.
     for (let n = 2; n <= 15; n++) await nextPage(page, n * pageSize)
     await resetList()
-    // The app fetches the parts it defers 5 s after launch: that is no growth of the list either.
-    await page.waitForTimeout(Math.max(0, 6500 - (Date.now() - launchedAt)))
+    // The app fetches the parts it defers a while after launch: that is no growth of the list either.
+    await page.waitForTimeout(Math.max(0, IDLE_AFTER_MS + 1500 - (Date.now() - launchedAt)))
     const heap = () => pageHeapAfterGc(cdp)
     const heapStart = await heap()
 

@@ -29,13 +29,10 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
   }, entries)
 }
 
-/** JS heap in use after a full collection. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+async function collectGarbage(cdp: CDPSession): Promise<void> {
   // Twice: the first pass lets finalisers run, the second collects what they freed.
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize
 }
 
 // Held by the engine and the browser rather than the page: the records DevTools (this
@@ -54,7 +51,7 @@ interface HeapSnapshot {
  * the browser's own records (which grow with every request whatever the app does).
  */
 export async function pageHeapAfterGc(cdp: CDPSession): Promise<number> {
-  await heapAfterGc(cdp)
+  await collectGarbage(cdp)
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
