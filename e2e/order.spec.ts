@@ -126,6 +126,22 @@ test('a long list draws only the rows near view, and scrolling back shows the fi
   expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
 })
 
+test.describe('on a tall screen', () => {
+  test.use({ viewport: { width: 820, height: 3000 } })
+  test('a first page that does not fill the screen is followed by the next until it does', async ({ page, sim }) => {
+    await sim.addOrders(200)
+    await openOrderTab(page, sim)
+    const scroller = page.locator('.velmoro-page:visible')
+    // No scroll at all: the list keeps asking until its rows reach past the bottom.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 50)).toBe(true)
+    const rows = Number(await page.locator('.korvel-table-list').getAttribute('data-rows'))
+    expect(rows).toBeGreaterThan(10)
+    // It stops there: one more page at most is on its way.
+    await page.waitForTimeout(500)
+    expect((await sim.requests('/api/payOrder')).length).toBeLessThanOrEqual(rows / 10 + 1)
+  })
+})
+
 test.describe('order detail and refund', () => {
   test('a refund with the payment password shows in the refunds card, once', async ({ page, sim }) => {
     const token = await openOrderTab(page, sim)

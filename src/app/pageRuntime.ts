@@ -21,6 +21,7 @@ export interface ControllerOptions {
   pullDown: boolean
   scrollElement: () => HTMLElement | null
   setScrollLocked: (locked: boolean) => void
+  checkBottom?: () => void
 }
 
 export interface PageRuntime {
@@ -65,6 +66,7 @@ export function createPageRuntime(stack: PageStack): PageRuntime {
         },
         scrollElement: options.scrollElement,
         setScrollLocked: options.setScrollLocked,
+        checkBottom: options.checkBottom ?? (() => undefined),
       }
     }
 

@@ -36,6 +36,8 @@ export interface PageContext {
   scrollElement(): HTMLElement | null
   /** Locks or unlocks the page's own scrolling (popups lock it while open). */
   setScrollLocked(locked: boolean): void
+  /** Rows were added: if the view is still within the bottom zone, reach-bottom comes again. */
+  checkBottom(): void
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('velmoro.page')

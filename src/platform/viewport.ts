@@ -29,3 +29,36 @@ export function watchNearView(root: Element, marginScreens: number, onChange: (e
     stop: () => observer.disconnect(),
   }
 }
+
+export interface BottomWatcher {
+  /** Asks again: if the mark is within the zone now, `onReach` is told once more. */
+  recheck(): void
+  stop(): void
+}
+
+/**
+ * Tells `onReach` whenever `mark` (an element at the end of `root`'s content) comes
+ * within `zonePx` of `root`'s visible bottom: by a scroll, a resize, the page showing
+ * again, or a first page too short to fill the screen. Appending rows while the view
+ * stays in the zone changes nothing the observer sees, so whoever appends calls
+ * `recheck`, which observes the mark afresh and gets its position after the next layout.
+ * Where the browser cannot tell, the watcher does nothing.
+ */
+export function watchBottom(root: Element, mark: Element, zonePx: number, onReach: () => void): BottomWatcher {
+  if (typeof IntersectionObserver === 'undefined') return { recheck() {}, stop() {} }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const last = entries[entries.length - 1]
+      if (last?.isIntersecting) onReach()
+    },
+    { root, rootMargin: `0px 0px ${zonePx}px 0px` },
+  )
+  observer.observe(mark)
+  return {
+    recheck() {
+      observer.unobserve(mark)
+      observer.observe(mark)
+    },
+    stop: () => observer.disconnect(),
+  }
+}

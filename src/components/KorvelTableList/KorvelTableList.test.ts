@@ -26,8 +26,9 @@ const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').sea
 const page = (names: string[], hasNext: boolean) => ok({ records: names.map((storeName) => ({ storeName })), total: 99, hasNext })
 const failure = { status: 500, body: 'down' }
 
-function mountList(props: Record<string, unknown> = {}, scroller: HTMLElement | null = null) {
+function mountList(props: Record<string, unknown> = {}, scroller: HTMLElement | null = null, atBottom = false) {
   const pageDouble = createPageDouble()
+  pageDouble.atBottom = atBottom
   pageDouble.context.scrollElement = () => scroller
   const wrapper = mount(KorvelTableList, {
     props: { reqTableDataFunc: source, ...props },
@@ -115,6 +116,55 @@ describe('KorvelTableList on its page', () => {
     expect(requests.sent).toEqual([])
     expect(endShown()).toBe(true)
     expect(navigator.shell.pullDownStopped).toBe(1)
+  })
+})
+
+describe('KorvelTableList at the bottom of its page', () => {
+  const pagesAsked = (requests: ReturnType<typeof scriptRequests>) => requests.sent.map((s) => queryOf(s.url).pageNumber)
+
+  it('a first page shorter than the screen is followed by the next ones until the view fills or the list ends', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['一号店'], true), page(['二号店'], true), page(['三号店'], false))
+    const { rowsShown, endShown } = mountList({}, null, true)
+    await flushPromises()
+    expect(rowsShown()).toEqual(['一号店', '二号店', '三号店'])
+    expect(pagesAsked(requests)).toEqual(['1', '2', '3'])
+    expect(endShown()).toBe(true)
+  })
+
+  it('a page that arrives while the view is still at the bottom asks for the next one, one request at a time', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['一号店'], true))
+    const { pageDouble, rowsShown } = mountList()
+    await flushPromises()
+    expect(pagesAsked(requests)).toEqual(['1'])
+
+    // The finger reaches the bottom; the rows that come do not move it out of the zone.
+    requests.answer(page(['二号店'], true), page(['三号店'], false))
+    pageDouble.atBottom = true
+    pageDouble.fire('reachBottom')
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(pagesAsked(requests)).toEqual(['1', '2', '3'])
+    expect(rowsShown()).toEqual(['一号店', '二号店', '三号店'])
+  })
+
+  it('a page that fails at the bottom is not asked again until the next reach-bottom', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    requests.answer(page(['一号店'], true), failure)
+    const { pageDouble, rowsShown } = mountList({}, null, true)
+    await flushPromises()
+    expect(pagesAsked(requests)).toEqual(['1', '2'])
+    requests.answer(page(['二号店'], false))
+    await flushPromises()
+    expect(pagesAsked(requests)).toEqual(['1', '2'])
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(pagesAsked(requests)).toEqual(['1', '2', '2'])
+    expect(rowsShown()).toEqual(['一号店', '二号店'])
   })
 })
 

@@ -11,6 +11,8 @@ export interface PageDouble {
   /** Every value the page's scroll lock was set to, in order. */
   scrollLocks: boolean[]
   fire<N extends PageHookName>(name: N, ...args: Parameters<PageHookMap[N]>): void
+  /** While true, the view counts as within the bottom zone: a bottom check fires reach-bottom, as the page does. */
+  atBottom: boolean
   /** `global.provide` for `mount`. */
   provide: Record<symbol, PageContext>
 }
@@ -37,13 +39,18 @@ export function createPageDouble(pullDown = true): PageDouble {
     setScrollLocked: (locked) => {
       scrollLocks.push(locked)
     },
+    checkBottom: () => {
+      if (double.atBottom) double.fire('reachBottom')
+    },
   }
-  return {
+  const double: PageDouble = {
     context,
     scrollLocks,
+    atBottom: false,
     fire(name, ...args) {
       for (const hook of [...(hooks.get(name) ?? [])]) (hook as (...a: unknown[]) => void)(...args)
     },
     provide: { [PAGE_CONTEXT as symbol]: context },
   }
+  return double
 }
