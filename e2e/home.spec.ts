@@ -20,13 +20,44 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('with adverts shows them with a countdown and ends on home', async ({ page, sim }) => {
+  test('adverts learnt at one launch show at the next with a countdown, which ends on home', async ({ page, sim }) => {
     await sim.signIn(page, 'demoadmin')
+    await page.goto('/')
+    // The first launch knows no adverts: straight home, while they are asked for the next one.
+    await expect(gridTitles(page)).toHaveText(GRID)
+    await expect(page.locator('.korvel-ad-start__skip')).toHaveCount(0)
+    await page.waitForFunction(() => localStorage.getItem('launchCache')?.includes('splashAdverts'))
     await page.goto('/')
     await expect(page.locator('.korvel-ad-start__img--shown')).toBeVisible()
     await expect(page.locator('.korvel-ad-start__skip')).toHaveText(/跳过 [56]s/)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 10_000 })
     await expect(gridTitles(page)).toHaveText(GRID, { timeout: 10_000 })
+  })
+
+  test('a stalled advert call never holds the launch: home shows within 2 s', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await sim.fault({ path: '/api/advert/appAdvert', kind: 'delay', ms: 60_000 })
+    const began = Date.now()
+    await page.goto('/')
+    await expect(gridTitles(page)).toHaveText(GRID, { timeout: 2000 })
+    expect(Date.now() - began).toBeLessThan(2000)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('with the storage of a previous launch, home shows its last figures before any call answers, then the new ones', async ({ page, sim }) => {
+    const token = await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    const first = (await sim.api<{ dayCount: { payAmount: number; payCount: number } }>('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token })).data.dayCount
+    await expect(figure(page, 'payCount')).toHaveText(String(first.payCount))
+
+    // Two more payments arrive before the next launch, whose every call is slow.
+    await sim.addOrders(2)
+    await sim.fault({ path: '/api/*', kind: 'delay', ms: 2500 })
+    await page.goto('/')
+    await expect(figure(page, 'payCount')).toHaveText(String(first.payCount), { timeout: 1500 })
+    await expect(figure(page, 'payAmount')).toHaveText((first.payAmount / 100).toFixed(2))
+    await expect(figure(page, 'payCount')).toHaveText(String(first.payCount + 2), { timeout: 6000 })
   })
 
   test('a failing advert call still ends on home', async ({ page, sim }) => {

@@ -150,6 +150,82 @@ describe('home start', () => {
   })
 })
 
+describe('home from what the last launch learnt', () => {
+  const picture = JSON.stringify([{ imgUrl: 'https://img.example/banner.png', linkUrl: '' }])
+  /** One launch of home answering `routes`; returns it once every answer is in. */
+  async function launchOnce(routes: Record<string, Reply>) {
+    const calls = routeRequests(homeRoutes(routes))
+    const home = openHome()
+    await settle()
+    return { ...home, calls }
+  }
+  const stalled = () => new Promise<RawResponse>(() => undefined)
+  const stalledRoutes = Object.fromEntries(['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/sysArticles', '/api/mainChart/payDayCount', '/api/member/count'].map((p) => [p, stalled]))
+
+  it('paints the last adverts, notices and figures before any call answers, then the new ones', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+    signIn()
+    await launchOnce({ '/api/advert/appAdvert': ok([{ appPlaceType: 2, appContent: picture, changeTime: 3 }]) })
+
+    // The next launch: nothing answers yet.
+    vi.setSystemTime(new Date(2026, 11, 23, 18, 0))
+    const next = await launchOnce(stalledRoutes)
+    expect(figure(next.wrapper, 'payAmount')).toBe('1234.56')
+    expect(figure(next.wrapper, 'refundCount')).toBe('3')
+    expect(figure(next.wrapper, 'memberChangeAmount')).toBe('25.50')
+    expect(next.wrapper.html()).toContain('https://img.example/banner.png')
+    expect(next.wrapper.find('.korvel-listview__row').text()).toContain('系统升级通知')
+    // Every call of the refresh went out at once.
+    expect(next.calls.paths().filter((p) => p !== '/api/mchConfig' && p !== '/api/pushinfo/register').sort()).toEqual(Object.keys(stalledRoutes).sort())
+
+    // And the answers replace them.
+    const third = await launchOnce({ '/api/mainChart/payDayCount': later(500, ok({ dayCount: { payAmount: 99, payCount: 1, refundAmount: 0, refundCount: 0 } })) })
+    expect(figure(third.wrapper, 'payAmount')).toBe('1234.56')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(figure(third.wrapper, 'payAmount')).toBe('0.99')
+  })
+
+  it.each([
+    ['the next day', (): void => void vi.setSystemTime(new Date(2026, 11, 24, 0, 1)), (): void => undefined],
+    ['another user', (): void => undefined, (): void => void sessionStore.userInfo({ sysUserId: 2, entIdList: ALL_ENTS, isHasMemberEnt: true })],
+  ])('on %s the last figures are not shown: "--" until the answer', async (_case, moveClock, switchUser) => {
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 58))
+    signIn()
+    await launchOnce({})
+    moveClock()
+    switchUser()
+    const next = await launchOnce(stalledRoutes)
+    for (const name of ['payAmount', 'payCount', 'refundCount', 'memberPayAmount']) expect(figure(next.wrapper, name)).toBe('--')
+  })
+
+  it('another period shows its own last figures at once where they are known, else the figures stay until the answer', async () => {
+    signIn()
+    const countOf: Record<string, number> = { today: 5, yesterday: 8 }
+    routeRequests(homeRoutes({ '/api/mainChart/payDayCount': (q) => later(500, ok({ dayCount: { ...DAY.dayCount, payCount: countOf[q.get('queryDateRange') ?? ''] } }))() }))
+    const { wrapper } = openHome()
+    await vi.advanceTimersByTimeAsync(500)
+    const periods = wrapper.findAll('.stat-card__period')
+    await periods[1].trigger('click')
+    expect(figure(wrapper, 'payCount')).toBe('5')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(figure(wrapper, 'payCount')).toBe('8')
+    countOf.today = 6
+    await periods[0].trigger('click')
+    expect(figure(wrapper, 'payCount')).toBe('5')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(figure(wrapper, 'payCount')).toBe('6')
+  })
+
+  it('an expired session takes the last user’s figures off the screen', async () => {
+    signIn()
+    await launchOnce({})
+    const next = await launchOnce({ '/api/mainChart/payDayCount': fail(401), '/api/member/count': fail(401) })
+    expect(sessionStore.token()).toBe('')
+    expect(figure(next.wrapper, 'payAmount')).toBe('--')
+    expect(figure(next.wrapper, 'memberChangeCount')).toBe('--')
+  })
+})
+
 describe('home refresh', () => {
   it('a failing notice call keeps the old notices, still refreshes the figures and ends the pull-down', async () => {
     signIn({ isHasMemberEnt: false })
