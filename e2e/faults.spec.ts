@@ -186,6 +186,7 @@ interface Ctx {
   step: number
   figure?: string | null
   tab?: string
+  rows?: string[]
 }
 
 interface Row {
@@ -431,12 +432,13 @@ const ROWS: Row[] = [
     },
     trigger: async (page, ctx) => {
       ctx.figure = await page.locator('[data-figure="allAmount"]').textContent()
+      ctx.rows = await page.locator('.stat-rank .stat-cell').allTextContents()
       ctx.tab = STAT_PERIODS[ctx.step++ % STAT_PERIODS.length]
       await page.locator('.stat-page__period', { hasText: ctx.tab }).click()
     },
-    // The ranking empties on reload and stays so; the chosen period and the totals stay.
+    // The rows already shown stay through a failed reload, as do the chosen period and the totals.
     kept: async (page, ctx) => {
-      await expect(page.locator('.stat-rank .stat-cell')).toHaveCount(0)
+      await expect(page.locator('.stat-rank .stat-cell')).toHaveText(ctx.rows ?? [])
       await expect(page.locator('.stat-page__period--active')).toHaveText(ctx.tab ?? '')
       await expect(page.locator('[data-figure="allAmount"]')).not.toHaveText('--')
     },

@@ -137,3 +137,38 @@ describe('replies that come late or not at all', () => {
     expect(list.apiResData.value).toMatchObject({ total: 1, hasNext: false })
   })
 })
+
+describe('a list that keeps its rows until a reload answers', () => {
+  async function twoPagesShown() {
+    const source = heldSource()
+    const search: PageRequestParams = { state: '' }
+    const list = usePagedList<Row>({ reqTableDataFunc: () => source.fn, searchData: () => search, pageSize: () => 10, keepRowsOnReset: () => true })
+    await sent(list.refTable(true))
+    await source.calls[0].answer({ records: rows(1, 2), total: 4, hasNext: true })
+    await sent(list.addNext())
+    await source.calls[1].answer({ records: rows(3), hasNext: true })
+    return { source, search, list }
+  }
+
+  it('a reload asks page 1 and its reply replaces the rows', async () => {
+    const { source, search, list } = await twoPagesShown()
+    search.state = '1'
+    await sent(list.refTable(true))
+    expect(list.allData.value).toEqual(rows(1, 2, 3))
+    expect(source.calls[2].params).toEqual({ pageNumber: 1, pageSize: 10, state: '1' })
+    await source.calls[2].answer({ records: rows(9), total: 1, hasNext: false })
+    expect(list.allData.value).toEqual(rows(9))
+  })
+
+  it('a failed reload leaves the rows, the last reply and the next page as they were', async () => {
+    const { source, list } = await twoPagesShown()
+    const reload = list.refTable(true)
+    await nextTick()
+    await source.calls[2].fail()
+    await expect(reload).resolves.toBe('failed')
+    expect(list.allData.value).toEqual(rows(1, 2, 3))
+    expect(list.apiResData.value).toMatchObject({ total: 4, hasNext: true })
+    await sent(list.addNext())
+    expect(source.calls[3].params.pageNumber).toBe(3)
+  })
+})

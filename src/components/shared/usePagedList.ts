@@ -14,7 +14,9 @@
  *   another, so the same page is never appended twice.
  *
  * A request leaves on the next tick: a filter the owner changed just before asking
- * has reached the list's props by then. The rows of a reset go at once.
+ * has reached the list's props by then. The rows of a reset go at once, unless the
+ * owner keeps them until the reply (`keepRowsOnReset`): then the reply replaces them,
+ * and a failed reload leaves rows, paging and last reply exactly as they were.
  */
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 
@@ -51,6 +53,8 @@ export interface UsePagedListOptions<T> {
   pageSize: () => number
   /** False requests nothing (the page list without a token). */
   canRequest?: () => boolean
+  /** True: a reset keeps the rows shown until its reply replaces them. */
+  keepRowsOnReset?: () => boolean
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>) {
@@ -68,7 +72,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     return options.reqTableDataFunc()
   }
 
-  function send(source: ReqTableDataFunc<T>, onFailure?: () => void): Promise<LoadOutcome> {
+  function send(source: ReqTableDataFunc<T>, onFailure?: () => void, replaceRows = false): Promise<LoadOutcome> {
     const sentIn = generation
     const pending: Promise<LoadOutcome> = nextTick()
       .then<{ bizData: unknown } | { dropped: true }>(() => {
@@ -86,7 +90,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
           if (bizData && typeof bizData === 'object') {
             const page = bizData as PageReply<T>
             Object.assign(apiResData.value, page)
-            if (Array.isArray(page.records)) allData.value.push(...page.records)
+            if (replaceRows) allData.value = Array.isArray(page.records) ? [...page.records] : []
+            else if (Array.isArray(page.records)) allData.value.push(...page.records)
           }
           return 'loaded'
         },
@@ -110,6 +115,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   function refTable(reset = false): Promise<LoadOutcome> {
     const source = sourceIfAllowed()
     if (!source) return Promise.resolve('skipped')
+    if (reset && options.keepRowsOnReset?.()) {
+      generation++
+      const shownPage = iPage.pageNumber
+      iPage.pageNumber = 1
+      return send(source, () => (iPage.pageNumber = shownPage), true)
+    }
     if (reset) {
       generation++
       iPage.pageNumber = 1
