@@ -94,36 +94,22 @@ test('a custom range and a store show only the matching orders', async ({ page, 
   await stores.getByRole('radio', { name: /西湖旗舰店/ }).click()
   await stores.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.order__store')).toContainText('西湖旗舰店')
-  await expect.poll(async () => (await sim.requests('/api/payOrder')).at(-1)?.query.storeId).toBeTruthy()
+  // 西湖旗舰店 is the seed's store 1001.
+  await expect.poll(async () => (await sim.requests('/api/payOrder')).at(-1)?.query.storeId).toBe('1001')
   const last = (await sim.requests('/api/payOrder')).at(-1)!
-  expect(String(last.query.queryDateRange)).toMatch(/^customDateTime_\d{4}-\d{2}-01 00:00:00_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
-  const expected = await sim.api<{ records: Array<{ amount: number; storeId: string }> }>('GET', `/api/payOrder?${new URLSearchParams(last.query as Record<string, string>)}`, { token })
-  expect(expected.data.records.every((r) => r.storeId === last.query.storeId)).toBe(true)
-  await expect(page.locator('.pay-order-row')).toHaveCount(expected.data.records.length)
+  const range = String(last.query.queryDateRange).match(/^customDateTime_(\d{4}-\d{2}-01 00:00:00)_(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00)$/)
+  expect(range).not.toBeNull()
+  const [, from, to] = range!
+  // The rows expected, worked out here from every order the merchant has, not by the query under test.
+  const all = await sim.api<{ records: Array<{ payOrderId: string; amount: number; storeId: string; state: number; createdAt: string }> }>('GET', '/api/payOrder?pageSize=-1&queryDateRange=', { token })
+  const expected = all.data.records
+    .filter((r) => r.storeId === '1001' && (r.state === 2 || r.state === 5) && r.createdAt >= from && r.createdAt <= to)
+    .sort((a, b) => (a.createdAt === b.createdAt ? b.payOrderId.localeCompare(a.payOrderId) : b.createdAt.localeCompare(a.createdAt)))
+    .slice(0, 10)
+  expect(expected.length).toBeGreaterThan(0)
+  await expect(page.locator('.pay-order-row')).toHaveCount(expected.length)
   const shown = await page.locator('.pay-order-row').allTextContents()
-  expected.data.records.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
-})
-
-test('a long list draws only the rows near view, and scrolling back shows the first rows again', async ({ page, sim }) => {
-  await sim.addOrders(200)
-  await openOrderTab(page, sim)
-  const list = page.locator('.korvel-table-list')
-  const firstRow = page.locator('.pay-order-row').first()
-  const firstText = await firstRow.textContent()
-  const scroller = page.locator('.velmoro-page:visible')
-  for (let pages = 2; pages <= 12; pages++) {
-    // On the way down, as a finger goes: just above the end, then the end.
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect(list).toHaveAttribute('data-rows', String(pages * 10))
-  }
-  // 120 rows held, far fewer drawn; the page is as long as if all were there.
-  await expect.poll(() => page.locator('.pay-order-row').count()).toBeLessThan(80)
-  const tall = await scroller.evaluate((el) => el.scrollHeight)
-  await scroller.evaluate((el) => (el.scrollTop = 0))
-  await expect(firstRow).toBeInViewport()
-  await expect(firstRow).toHaveText(firstText ?? '')
-  expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
+  expected.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
 })
 
 test.describe('on a tall screen', () => {

@@ -1,7 +1,7 @@
 import { createCipheriv, getCiphers } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { settingDefaults } from '../../config/defaults'
-import { sm4Decrypt, sm4Encrypt, sm4SettingsFrom, type Sm4Settings } from './sm4'
+import { sm4Decrypt, sm4Encrypt, sm4EncryptBytes, sm4SettingsFrom, type Sm4Settings } from './sm4'
 
 const base: Sm4Settings = {
   key: settingDefaults.sm4Key,
@@ -42,6 +42,21 @@ describe('sm4Encrypt / sm4Decrypt', () => {
   it('uses the key it is given: another key does not decipher', () => {
     const cipherText = sm4Encrypt(text, base)
     expect(() => JSON.parse(sm4Decrypt(cipherText, { ...base, key: 'ffeeddccbbaa99887766554433221100' }))).toThrow()
+  })
+})
+
+// Published test vectors: the standard's own example, and the block-mode examples of the
+// SM4 description for the IETF (draft-ribose-cfrg-sm4), checked wherever OpenSSL lacks SM4.
+describe('sm4 against published vectors', () => {
+  const KEY = '0123456789abcdeffedcba9876543210'
+  const TWO_BLOCKS = 'aaaaaaaabbbbbbbbccccccccddddddddeeeeeeeeffffffffaaaaaaaabbbbbbbb'
+  it.each<[string, Partial<Sm4Settings>, string, string]>([
+    ['the standard’s single block', { mode: 'ecb' }, KEY, '681edf34d206965e86b3e94f536e4246'],
+    ['ECB over two blocks', { mode: 'ecb' }, TWO_BLOCKS, '5ec8143de509cff7b5179f8f474b86192f1d305a7fb17df985f81c8482192304'],
+    ['CBC over two blocks', { mode: 'cbc', iv: '000102030405060708090a0b0c0d0e0f' }, TWO_BLOCKS, '78ebb11cc40b0a48312aaeb2040244cb4cb7016951909226979b0d15dc6a8f6d'],
+  ])('%s', (_name, over, plainHex, cipherHex) => {
+    const s: Sm4Settings = { ...base, key: KEY, padding: 'none', ...over }
+    expect(sm4EncryptBytes(Buffer.from(plainHex, 'hex'), s).toString('hex')).toBe(cipherHex)
   })
 })
 

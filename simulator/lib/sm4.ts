@@ -30,8 +30,12 @@ export function sm4Encrypt(text: string, s: Sm4Settings): string {
   if (s.padding === 'none' && bytes.length % BLOCK !== 0) {
     bytes = bytes.concat(new Array<number>(BLOCK - (bytes.length % BLOCK)).fill(0x20))
   }
-  const out = smCrypto.sm4.encrypt(bytes, s.key, { ...cipherOptions(s), output: 'array' })
-  return Buffer.from(out).toString(s.encoding)
+  return sm4EncryptBytes(bytes, s).toString(s.encoding)
+}
+
+/** Enciphers bytes as they are (without padding: whole blocks only). */
+export function sm4EncryptBytes(bytes: ArrayLike<number>, s: Sm4Settings): Buffer {
+  return Buffer.from(smCrypto.sm4.encrypt(Array.from(bytes), s.key, { ...cipherOptions(s), output: 'array' }))
 }
 
 /** The inverse of sm4Encrypt; the tests use it the way the client does. */
