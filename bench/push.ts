@@ -9,7 +9,9 @@ import type { Sim } from './lib/servers'
 import { fmt, percentile, type Row } from './lib/stats'
 import { phoneDoubles, type CapturedPhone } from '../e2e/support'
 
-const P95_BUDGET_MS = 50
+// Tight enough to notice the announcement path getting a few times slower.
+const P95_BUDGET_MS = 10
+const MAX_BUDGET_MS = 25
 
 /** Notes the moment the gateway hands each message to its socket, by message id. */
 function recordGatewaySends(): { sentAt: Map<string, number>; restore: () => void } {
@@ -90,12 +92,13 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
     }
     const twice = [...times.values()].filter((n) => n > 1).length
     const p95 = percentile(latencies, 95)
+    const max = Math.max(...latencies)
     return [
       {
         name: `push to speech, ${count} at ${perSecond}/s: p50 / p95 / max`,
-        measured: `${fmt(percentile(latencies, 50))} / ${fmt(p95)} / ${fmt(Math.max(...latencies))} ms`,
-        budget: `p95 <= ${P95_BUDGET_MS} ms`,
-        pass: p95 <= P95_BUDGET_MS,
+        measured: `${fmt(percentile(latencies, 50))} / ${fmt(p95)} / ${fmt(max)} ms`,
+        budget: `p95 <= ${P95_BUDGET_MS} ms, max <= ${MAX_BUDGET_MS} ms`,
+        pass: p95 <= P95_BUDGET_MS && max <= MAX_BUDGET_MS,
       },
       { name: 'push announcements lost', measured: String(lost), budget: '0', pass: lost === 0 },
       { name: 'push announcements spoken twice', measured: String(twice), budget: '0', pass: twice === 0 },

@@ -6,8 +6,11 @@ import { whenIdle } from '@/platform/idle'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
+import { knownSplashAdverts, learnSplashAdverts } from '@/commons/splashAdverts'
 import App from './App.vue'
 import './global.css'
+
+const HOME_PATH = '/pages/index/index'
 
 /** Starts the client: the stored environment, the page stack, then the first page. */
 export function bootstrap(selector = '#app'): void {
@@ -23,7 +26,8 @@ export function bootstrap(selector = '#app'): void {
   })
 }
 
-// A reload opens the page the address bar names; a fresh start opens the splash page.
+// A reload opens the page the address bar names; a fresh start opens the splash page
+// when it has adverts to play, else home at once (the splash would only pass through).
 function openFirstPage(): void {
   const addressed = addressedPage()
   const target = addressed ? parsePageUrl(addressed) : null
@@ -32,5 +36,10 @@ function openFirstPage(): void {
     navigator.open(TAB_PATHS.includes(target.path) ? 'switchTab' : 'relaunch', url)
     return
   }
-  navigator.open('relaunch', appConfig.entryPage)
+  if (knownSplashAdverts().length) {
+    navigator.open('relaunch', appConfig.entryPage)
+    return
+  }
+  navigator.open('switchTab', HOME_PATH)
+  void learnSplashAdverts()
 }

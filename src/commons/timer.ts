@@ -1,7 +1,12 @@
+import { afterPaint } from '@/platform/idle'
+
 /** A step gets the remaining count; false ends the task, a promise is waited for. */
 export type TimeoutStep = (count: number) => boolean | void | Promise<unknown>
 
 export const timer = {
+  /** Runs a task once the current frame is painted (a screen's calls after its first paint). */
+  afterPaint,
+
   /**
    * Calls the step with count, count − 1 … 0: the first call at once, each further
    * call one interval after the previous step ended. Returns false without a step.

@@ -11,3 +11,22 @@ export function whenIdle(task: () => void, afterMs = IDLE_AFTER_MS): void {
     else task()
   }, afterMs)
 }
+
+const PAINT_FALLBACK_MS = 200
+
+/**
+ * Runs `task` once the frame being built now has been painted: a screen's first
+ * paint never waits for the calls it starts, and their answers never stand in its way.
+ */
+export function afterPaint(task: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    task()
+  }
+  // A hidden page paints no frames: the fallback timer still runs the task.
+  setTimeout(run, PAINT_FALLBACK_MS)
+  // The frame callback runs just before the paint; the timer after it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+}

@@ -1,28 +1,7 @@
 import { go } from '@/commons/go'
+import type { AdvertItem } from '@/commons/advertContent'
 
-/** One picture of an advert as the service lists it inside `appContent`. */
-export interface AdvertItem {
-  imgUrl: string
-  /** Opened in the advert web page when the picture is tapped; may be empty. */
-  linkUrl?: string
-}
-
-function isItem(value: unknown): value is AdvertItem {
-  return typeof value === 'object' && value !== null && typeof (value as AdvertItem).imgUrl === 'string'
-}
-
-/** `appContent` is the JSON text of an item list; a record we cannot read shows nothing. */
-export function parseAppContent(appContent: unknown): AdvertItem[] {
-  let value = appContent
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(value) ? value.filter(isItem) : []
-}
+export { parseAppContent, type AdvertItem } from '@/commons/advertContent'
 
 /** A tap on an advert picture: its link, when it has one, opens in the advert web page. */
 export function openAdvertLink(item: AdvertItem): void {

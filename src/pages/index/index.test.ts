@@ -78,7 +78,8 @@ function openHome() {
   return { wrapper, pullDown: () => controller.dispatch('pullDownRefresh') }
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
+// Home's calls leave once its first frame is painted (or, with no frames, after a short while).
+const settle = () => vi.advanceTimersByTimeAsync(250)
 const figure = (wrapper: ReturnType<typeof openHome>['wrapper'], name: string) => wrapper.find(`[data-figure="${name}"]`).text()
 const stack = () => navigator.stack.pages.map((p) => p.path)
 const toastTexts = () => recordedFeedback().toasts.map((t) => t.text)
@@ -203,6 +204,7 @@ describe('home from what the last launch learnt', () => {
     const countOf: Record<string, number> = { today: 5, yesterday: 8 }
     routeRequests(homeRoutes({ '/api/mainChart/payDayCount': (q) => later(500, ok({ dayCount: { ...DAY.dayCount, payCount: countOf[q.get('queryDateRange') ?? ''] } }))() }))
     const { wrapper } = openHome()
+    await settle()
     await vi.advanceTimersByTimeAsync(500)
     const periods = wrapper.findAll('.stat-card__period')
     await periods[1].trigger('click')
@@ -279,11 +281,11 @@ describe('home refresh', () => {
 describe('home figures', () => {
   it('shows amounts in yuan, "--" for −1, and member figures with the consumption as a positive amount', async () => {
     signIn()
-    routeRequests(homeRoutes({ '/api/mainChart/payDayCount': later(100, ok(DAY)), '/api/member/count': later(100, ok(MEMBER)) }))
+    routeRequests(homeRoutes({ '/api/mainChart/payDayCount': later(1000, ok(DAY)), '/api/member/count': later(1000, ok(MEMBER)) }))
     const { wrapper } = openHome()
     await settle()
     expect(['payAmount', 'payCount', 'refundAmount', 'refundCount', 'memberPayAmount', 'memberChangeAmount', 'memberChangeCount'].map((n) => figure(wrapper, n))).toEqual(Array(7).fill('--'))
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(['payAmount', 'payCount', 'refundAmount', 'refundCount'].map((n) => figure(wrapper, n))).toEqual(['1234.56', '0', '--', '3'])
     expect(['memberPayAmount', 'memberChangeAmount', 'memberChangeCount'].map((n) => figure(wrapper, n))).toEqual(['50.00', '25.50', '4'])
   })

@@ -1,0 +1,30 @@
+/**
+ * The launch adverts, learnt one launch ahead: a launch plays what the previous one
+ * learnt and asks for the current ones in the background, so it never waits on the
+ * network before it paints.
+ */
+import { apiManager } from '@/http/apiManager'
+import { launchCache } from './launchCache'
+import { isAdvertItem, parseAppContent, type AdvertItem } from './advertContent'
+
+const CACHE_NAME = 'splashAdverts'
+const PLACE_SPLASH = 1
+
+/** What the previous launch learnt for this user; empty when nothing is known. */
+export function knownSplashAdverts(): AdvertItem[] {
+  const known = launchCache.read(CACHE_NAME)
+  return Array.isArray(known) ? known.filter(isAdvertItem) : []
+}
+
+/** Asks for the current launch adverts and keeps them for the next launch. Never rejects. */
+export async function learnSplashAdverts(): Promise<void> {
+  try {
+    // Quiet: nothing waits on it, a loading mask would only flicker.
+    const { bizData: records } = await apiManager.appAdvert(PLACE_SPLASH, false)
+    const joined = Array.isArray(records) ? records.flatMap((record) => parseAppContent(record.appContent)) : []
+    // An empty list is kept too: the next launch goes straight home.
+    launchCache.write(CACHE_NAME, joined)
+  } catch {
+    // The previous launch's adverts stay for the next one.
+  }
+}
