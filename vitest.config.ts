@@ -21,6 +21,7 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      { test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { addressedPage, createWebNavigator, navigator, parsePageUrl } from '@/platform/navigator'
 import { installWebScanner, prefetchScanner } from '@/platform/scanner'
 import { prefetchModal } from '@/platform/feedback'
-import { whenIdle } from '@/platform/idle'
+import { afterPaint, warmFont, whenIdle } from '@/platform/idle'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
@@ -23,6 +23,8 @@ export function bootstrap(selector = '#app'): void {
   whenIdle(() => {
     prefetchScanner()
     prefetchModal()
+    // Vant's icons (the title bar's back arrow among them) are drawn with this font.
+    warmFont('vant-icon')
   })
 }
 
@@ -41,5 +43,5 @@ function openFirstPage(): void {
     return
   }
   navigator.open('switchTab', HOME_PATH)
-  void learnSplashAdverts()
+  afterPaint(() => void learnSplashAdverts())
 }

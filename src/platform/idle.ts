@@ -30,3 +30,16 @@ export function afterPaint(task: () => void): void {
   // The frame callback runs just before the paint; the timer after it.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/**
+ * Fetches a font of the page's style sheets ahead of its first use (a font file is
+ * otherwise fetched only once text on screen needs it, and that text shows blank
+ * until it arrives).
+ */
+export function warmFont(family: string): void {
+  try {
+    void document.fonts?.load(`16px "${family}"`).catch(() => undefined)
+  } catch {
+    // No font loading here: the font comes when it is first needed.
+  }
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import KorvelBanner from './KorvelBanner.vue'
@@ -23,19 +23,39 @@ describe('parseAppContent', () => {
   })
 })
 
+// The swipe starts once the first frame is painted (with no frames, after a short while).
+const painted = () => vi.advanceTimersByTimeAsync(250)
+
 describe('KorvelBanner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows the first picture alone until the first frame is painted, then the swipe', async () => {
+    const wrapper = mount(KorvelBanner, { props: { list, interval: 3 } })
+    expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
+    expect(wrapper.findAll('.korvel-banner__img').map((img) => img.attributes('src'))).toEqual([list[0].imgUrl])
+    await painted()
+    expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true)
+  })
+
   it.each([
     [5, 5000],
     [0, 3000],
     [undefined, 3000],
-  ])('with interval %j seconds advances every %i ms, looping with a 500 ms transition', (interval, autoplay) => {
+  ])('with interval %j seconds advances every %i ms, looping with a 500 ms transition', async (interval, autoplay) => {
     const wrapper = mount(KorvelBanner, { props: { list, interval } })
+    await painted()
     expect(wrapper.findComponent({ name: 'van-swipe' }).props()).toMatchObject({ autoplay, duration: 500, loop: true, lazyRender: true })
   })
 
   it('a tap on a linked picture opens the advert page with the link unchanged; an unlinked one does nothing', async () => {
     navigator.open('switchTab', '/pages/index/index')
     const wrapper = mount(KorvelBanner, { props: { list, interval: 3 } })
+    await painted()
     const items = wrapper.findAll('.korvel-banner__item')
     await items[1].trigger('click')
     expect(navigator.stack.pages).toHaveLength(1)
