@@ -25,6 +25,7 @@ import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
 import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/site'
+import { cipherRoutes } from './routes/cipher'
 import { testHookRoutes } from './routes/testHooks'
 
 export interface BuildOptions {
@@ -158,6 +159,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   captchaRoutes(app, ctx)
   currentRoutes(app, ctx)
   siteRoutes(app, ctx)
+  cipherRoutes(app)
   mainChartRoutes(app, ctx)
   memberRoutes(app, ctx)
   articleRoutes(app, ctx)
