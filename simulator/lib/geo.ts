@@ -124,13 +124,21 @@ export function districtAt(lng: number, lat: number): District | null {
   return best
 }
 
-/** Places whose name or address holds the keyword, nearest the point first (when one is given). */
+/** Without a keyword, a chooser asks what is around its pin: the places this close. */
+export const NEARBY_KM = 3
+
+/**
+ * Places whose name or address holds the keyword, nearest the point first (when one
+ * is given); without a keyword, the places near the point.
+ */
 export function searchPlaces(keyword: string, near: { lng: number; lat: number } | null, limit = 10): Place[] {
   const word = keyword.trim().toLowerCase()
-  if (!word) return []
-  const hits = PLACES.filter((p) => p.name.toLowerCase().includes(word) || p.address.toLowerCase().includes(word))
-  if (near) hits.sort((a, b) => distanceKm(near.lng, near.lat, a.longitude, a.latitude) - distanceKm(near.lng, near.lat, b.longitude, b.latitude))
-  return hits.slice(0, limit)
+  const away = (p: Place) => (near ? distanceKm(near.lng, near.lat, p.longitude, p.latitude) : 0)
+  let hits: Place[]
+  if (word) hits = PLACES.filter((p) => p.name.toLowerCase().includes(word) || p.address.toLowerCase().includes(word))
+  else if (near) hits = PLACES.filter((p) => away(p) <= NEARBY_KM)
+  else return []
+  return hits.sort((a, b) => away(a) - away(b)).slice(0, limit)
 }
 
 // Web Mercator, the projection of every web map's tiles.

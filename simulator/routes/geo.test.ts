@@ -56,5 +56,11 @@ describe('the map’s tiles and place search', () => {
     expect(places[0].name).toBe('萧山国际机场 T3 航站楼')
     const none = await sim.app.inject({ method: 'GET', url: '/sim/places?keyword=' })
     expect(none.json()).toEqual({ places: [] })
+    // Without a keyword: what is around the chooser's pin, and nothing far away.
+    const around = (await sim.app.inject({ method: 'GET', url: '/sim/places?keyword=&location=120.1302,30.2791' })).json() as { places: { name: string }[] }
+    expect(around.places[0].name).toBe('西湖旗舰店')
+    expect(around.places.map((p) => p.name)).not.toContain('杭州东站')
+    const sea = (await sim.app.inject({ method: 'GET', url: '/sim/places?location=150,20' })).json()
+    expect(sea).toEqual({ places: [] })
   })
 })
