@@ -5,12 +5,16 @@
  * fields, no token, only the status counts). Resolves with the stored picture's
  * address, or null when nothing changed; every failure has shown its one message.
  */
-import { media, type PickedImage } from '@/platform/media'
+import { media, UnreadablePictureError, type PickedImage } from '@/platform/media'
 import { http } from '@/http/http'
 import { infoBox } from './infoBox'
 
 export const LOCAL_SINGLE_FILE_URL = 'LOCAL_SINGLE_FILE_URL'
 export const OSS_UPLOAD_FAILED = 'oss服务响应异常'
+export const PICK_FAILED = {
+  empty: '所选图片文件为空，请重新选择',
+  notPicture: '所选文件不是图片，请重新选择',
+} as const
 export const API_OSS_FORM = '/api/ossFiles/form'
 export const API_OSS_SINGLE_FILE = '/api/ossFiles/singleFile'
 
@@ -70,7 +74,14 @@ export async function uploadImage(picked: PickedImage, bizType: string): Promise
 
 /** Picks one picture from the album or the camera and uploads it; null when cancelled or failed. */
 export async function chooseAndUploadImage(bizType: string): Promise<string | null> {
-  const picked = await media.pickImage({ sourceType: ['album', 'camera'], compressed: true })
+  let picked: PickedImage | null
+  try {
+    picked = await media.pickImage({ sourceType: ['album', 'camera'], compressed: true })
+  } catch (err) {
+    // A file that is no picture is said here; anything else (the compressor could not be fetched) ends quietly, as a cancel.
+    if (err instanceof UnreadablePictureError) void infoBox.showToast(PICK_FAILED[err.reason])
+    return null
+  }
   if (!picked) return null
   return uploadImage(picked, bizType)
 }

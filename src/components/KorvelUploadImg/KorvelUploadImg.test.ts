@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { media, type MediaFacility, type PickedImage } from '@/platform/media'
+import { media, UnreadablePictureError, type MediaFacility, type PickedImage } from '@/platform/media'
 import { NetworkError, request, type RawResponse } from '@/platform/request'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
@@ -16,14 +16,18 @@ const OSS_FILE = 'https://bucket.example/applyment/abc'
 const OSS_FIELDS = { key: 'applyment/abc', policy: 'cG9saWN5', signature: 'c2ln', success_action_status: '200' }
 
 let script: ScriptedRequest
-let phone: { picks: Array<PickedImage | null>; previews: string[][] }
+let phone: { picks: Array<PickedImage | null | Error>; previews: string[][] }
 
 beforeEach(() => {
   sessionStore.token(TOKEN)
   script = scriptRequests()
   phone = { picks: [PICKED], previews: [] }
   const double: MediaFacility = {
-    pickImage: async () => phone.picks.shift() ?? null,
+    pickImage: async () => {
+      const next = phone.picks.shift() ?? null
+      if (next instanceof Error) throw next
+      return next
+    },
     previewImages: (urls) => void phone.previews.push(urls),
     saveImage: async () => 'failed',
   }
@@ -87,6 +91,23 @@ describe('KorvelUploadImg: picking and uploading, by the ticket', () => {
     expect(readonly.find('.korvel-upload-img__placeholder').exists()).toBe(false)
     expect(script.sent).toEqual([])
     expect(phone.picks).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'an empty file', error: new UnreadablePictureError('empty'), toast: ['所选图片文件为空，请重新选择'] },
+    { name: 'a file that is no picture', error: new UnreadablePictureError('notPicture'), toast: ['所选文件不是图片，请重新选择'] },
+    { name: 'a compressor that could not be fetched', error: new TypeError('Failed to fetch dynamically imported module'), toast: [] },
+  ])('says why $name is not taken, asks nothing and keeps the value', async ({ error, toast }) => {
+    phone.picks = [error]
+    const wrapper = await tapToPick({ src: '' })
+    expect(script.sent).toEqual([])
+    expect(wrapper.emitted('update:src')).toBeUndefined()
+    expect(toastTexts()).toEqual(toast)
+    // The field is usable again: the next tap picks.
+    phone.picks = [null]
+    await wrapper.find('.korvel-upload-img__empty').trigger('click')
+    await flushPromises()
+    expect(phone.picks).toEqual([])
   })
 
   it('starts one upload for a double tap', async () => {

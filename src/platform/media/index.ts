@@ -24,8 +24,16 @@ export interface PickImageOptions {
 
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed'
 
+/** Why a picked file is not handed on: it is empty, or the browser cannot draw it as a picture. */
+export class UnreadablePictureError extends Error {
+  constructor(readonly reason: 'empty' | 'notPicture') {
+    super(reason === 'empty' ? 'the picked file is empty' : 'the picked file is not a picture')
+    this.name = 'UnreadablePictureError'
+  }
+}
+
 export interface MediaFacility {
-  /** One picture, or null when the user cancelled or the file could not be read as a picture. */
+  /** One picture, or null when the user cancelled; rejects with `UnreadablePictureError` for a file that is empty or not a picture. */
   pickImage(options?: PickImageOptions): Promise<PickedImage | null>
   /** The full-screen viewer: swipe between the pictures, drag, pinch-zoom 1–4×, tap to close. */
   previewImages(urls: string[], startIndex?: number): void
@@ -42,15 +50,19 @@ export const webMedia: MediaFacility = {
   async pickImage({ sourceType = ['album', 'camera'] as PickSource[], compressed = true } = {}) {
     const file = await openFilePicker({ accept: 'image/*', sourceType })
     if (!file) return null
+    if (file.size === 0) throw new UnreadablePictureError('empty')
+    // The phone's chooser can still offer any file ("Files" on Android): only pictures go on.
+    if (file.type && !file.type.startsWith('image/')) throw new UnreadablePictureError('notPicture')
     if (!compressed) return { file, name: file.name, size: file.size }
+    const { compressImage } = await loadCompressor()
+    let out: Awaited<ReturnType<typeof compressImage>>
     try {
-      const { compressImage } = await loadCompressor()
-      const out = await compressImage(file)
-      return { file: out.blob, name: out.name, size: out.blob.size }
+      out = await compressImage(file)
     } catch {
       // Not a picture the browser can draw: nothing to hand on.
-      return null
+      throw new UnreadablePictureError('notPicture')
     }
+    return { file: out.blob, name: out.name, size: out.blob.size }
   },
 
   previewImages(urls, startIndex = 0) {
