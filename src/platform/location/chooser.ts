@@ -129,6 +129,11 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
   map.attributionControl.setPrefix('<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>')
   L.tileLayer(settings.tileUrl, { maxZoom: 19, attribution: settings.attribution ?? '' }).addTo(map)
   L.control.zoom({ position: 'topright' }).addTo(map)
+  // The pin marks the middle of the box as drawn now: when the box changes size (the
+  // phone's keyboard, a rotation) the map must learn it, or its centre, and so the
+  // place chosen, drifts away from the pin. The default pan keeps the centre's point.
+  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null
+  resizes?.observe(mapEl)
 
   // Where the name came from: a place picked (replaced when the map is dragged away) or the user's own words.
   let nameSource: 'place' | 'typed' | 'none' = start?.name ? 'place' : 'none'
@@ -245,6 +250,7 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
     nearbyAbort?.abort()
     window.removeEventListener('keydown', onEscape)
     window.removeEventListener('popstate', onLeave)
+    resizes?.disconnect()
     map.remove()
     root.remove()
     resolveResult(value)
