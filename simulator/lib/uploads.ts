@@ -7,13 +7,13 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-/** The limit the service announces as `applymentImgUploadSize`, in KB. */
-export const UPLOAD_SIZE_KB = 2048
-export const UPLOAD_MAX_BYTES = UPLOAD_SIZE_KB * 1024
+/** The limit the service announces as `applymentImgUploadSize`, in MB. */
+export const UPLOAD_SIZE_MB = 2
+export const UPLOAD_MAX_BYTES = UPLOAD_SIZE_MB * 1024 * 1024
 
 export const UPLOAD_MSG = {
   empty: '上传文件不能为空',
-  tooLarge: `上传图片不能超过${UPLOAD_SIZE_KB / 1024}MB`,
+  tooLarge: `上传图片不能超过${UPLOAD_SIZE_MB}MB`,
   notPicture: '仅支持JPG、PNG、WebP、GIF格式的图片',
   badName: '文件名不合法',
   noFile: '请选择上传文件',
