@@ -1,6 +1,8 @@
 /**
  * 2. Weight: the gzip size of every script and style sheet fetched until home is
- * interactive, against the floor page's; and that no other screen rides along.
+ * interactive, against the floor page's; and that no other screen rides along, nor
+ * the heavy pieces the forms fetch on first use (the map, the two trees of the
+ * cascader, the picture compressor).
  */
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -14,19 +16,32 @@ const RATIO_BUDGET = 1.6
 // The launch path itself: the splash and home with the pieces of their own folders.
 const LAUNCH_SCREENS = /^src\/pages\/(adStart|index)\//
 
+// A text each heavy piece carries and nothing of the launch path does.
+const LAZY_PIECES: Array<[name: string, marker: RegExp]> = [
+  ['map (Leaflet)', /leaflet-container/],
+  ['region tree', /county_list:\{110101:/],
+  ['shop categories', /[`'"]B0199[`'"]/],
+  ['picture compressor', /imageOrientation:\s*[`'"]from-image/],
+]
+
 interface ManifestChunk {
   file: string
   src?: string
   isDynamicEntry?: boolean
 }
 
-function collect(page: Page): Map<string, number> {
+function collect(page: Page, pieces?: Set<string>): Map<string, number> {
   const sizes = new Map<string, number>()
   page.on('response', async (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     try {
-      sizes.set(new URL(res.url()).pathname, gzipSync(await res.body(), { level: 9 }).length)
+      const body = await res.body()
+      sizes.set(new URL(res.url()).pathname, gzipSync(body, { level: 9 }).length)
+      if (pieces) {
+        const text = body.toString('utf8')
+        for (const [name, marker] of LAZY_PIECES) if (marker.test(text)) pieces.add(name)
+      }
     } catch {
       // A redirect or an aborted request has no body; it weighs nothing.
     }
@@ -43,7 +58,8 @@ export async function weightBench(sim: Sim): Promise<Row[]> {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     await seedStorage(page, await sim.signedInStorage('demoadmin'))
-    const client = collect(page)
+    const heavy = new Set<string>()
+    const client = collect(page, heavy)
     await page.goto('/')
     await homeReady(page)
     await page.waitForLoadState('networkidle')
@@ -74,6 +90,12 @@ export async function weightBench(sim: Sim): Promise<Row[]> {
         measured: strays.length ? strays.join(', ') : `0 (${screens.length} lazy screen chunks)`,
         budget: '0',
         pass: strays.length === 0,
+      },
+      {
+        name: 'map, trees, compressor fetched at launch',
+        measured: heavy.size ? [...heavy].join(', ') : '0',
+        budget: '0',
+        pass: heavy.size === 0,
       },
     ]
   } finally {

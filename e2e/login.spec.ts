@@ -53,7 +53,7 @@ test.describe('password login', () => {
     const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('currentUserInfo') ?? 'null'), size: localStorage.getItem('uploadImgSize') }))
     expect(Object.keys(stored.user)).toContain('entIdList')
     expect(stored.user).not.toHaveProperty('loginUsername')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('uploadImgSize'))).toBe('2048')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('uploadImgSize'))).toBe('2')
   })
 
   test('a wrong password shows the service’s message and keeps the fields', async ({ page }) => {

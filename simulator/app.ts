@@ -17,6 +17,8 @@ import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { mchStoreRoutes } from './routes/mchStore'
+import { geoRoutes } from './routes/geo'
+import { ossFileRoutes, type UploadMode } from './routes/ossFiles'
 import { payRoutes } from './routes/pay'
 import { payOrderRoutes } from './routes/payOrder'
 import { statisticRoutes } from './routes/statistic'
@@ -44,6 +46,10 @@ export interface BuildOptions {
   printSms?: boolean
   /** Where demo output goes (default stdout). */
   print?: (line: string) => void
+  /** Upload tickets for the service's own upload ("local", the default) or the emulated object store ("oss"). */
+  uploadMode?: UploadMode
+  /** Folder of uploaded pictures; absent means a temporary one removed on close. */
+  uploadDir?: string | null
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmoro2026'
@@ -166,6 +172,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
+  geoRoutes(app)
+  ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
   payRoutes(app, ctx)
   payOrderRoutes(app, ctx)
   statisticRoutes(app, ctx)

@@ -2,6 +2,7 @@
  * Starts the merchant-service simulator: `npm run sim` (or `tsx simulator/main.ts`).
  * Settings come from the environment; see simulator/README.md.
  */
+import { dirname, join } from 'node:path'
 import { settingDefaults } from '../config/defaults'
 import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, defaultSm4 } from './app'
 import { DEMO_USERS } from './db/seed'
@@ -20,6 +21,10 @@ async function main() {
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
+  const uploadMode = env.SIM_UPLOAD_MODE || 'local'
+  if (uploadMode !== 'local' && uploadMode !== 'oss') throw new Error(`SIM_UPLOAD_MODE is "local" or "oss", not ${uploadMode}`)
+  // Pictures live beside the database file; an in-memory run keeps them in a temporary folder.
+  const uploadDir = dbPath === ':memory:' ? null : join(dirname(dbPath), 'uploads')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
 
   const app = buildServer({
@@ -34,6 +39,8 @@ async function main() {
     // In test runs the codes are read through the hook instead.
     printSms: !testHooks,
     logger: env.SIM_LOG ? { level: env.SIM_LOG } : false,
+    uploadMode,
+    uploadDir,
   })
 
   const address = await app.listen({ port, host })

@@ -8,6 +8,15 @@ interface ImportMetaEnv {
   readonly VITE_SM4_IV?: string
   readonly VITE_SM4_PADDING?: string
   readonly VITE_SM4_ENCODING?: string
+  /** The build's version code and name (346 and "3.4.6" unless set). */
+  readonly VITE_APP_VERSION_CODE?: string
+  readonly VITE_APP_VERSION_NAME?: string
+  /** Map tiles, with {z}, {x}, {y} (and {s}); empty = the simulator's offline tiles. */
+  readonly VITE_MAP_TILE_URL?: string
+  /** Place search answering `{ places: [{ name, address, longitude, latitude }] }`; empty = the simulator's. */
+  readonly VITE_PLACE_SEARCH_URL?: string
+  /** "gcj02" (the default, as maps in China draw) or "wgs84" (as OpenStreetMap draws): the coordinates of the tiles. */
+  readonly VITE_MAP_TILE_COORDS?: string
 }
 
 interface ImportMeta {

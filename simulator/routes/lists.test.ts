@@ -131,7 +131,7 @@ describe('configuration and site', () => {
   })
 
   it('answers the upload size of the default configuration', async () => {
-    expect((await sim.call('GET', '/api/defaultConfig', { token })).json.data).toEqual({ applymentImgUploadSize: 2048 })
+    expect((await sim.call('GET', '/api/defaultConfig', { token })).json.data).toEqual({ applymentImgUploadSize: 2 })
   })
 
   it('serves the site pictures it names', async () => {

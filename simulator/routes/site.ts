@@ -3,6 +3,7 @@ import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { absUrl, queryText } from '../lib/request'
+import { UPLOAD_SIZE_MB } from '../lib/uploads'
 
 export const SITE_NAME = 'Orbeno聚合支付'
 
@@ -19,8 +20,8 @@ export function siteRoutes(app: FastifyInstance, ctx: SimContext) {
     }),
   )
 
-  // Size limit (KB) of channel-application pictures.
-  app.get('/api/defaultConfig', async () => ok({ applymentImgUploadSize: 2048 }))
+  // Size limit (MB) of uploaded pictures, the one the uploads keep.
+  app.get('/api/defaultConfig', async () => ok({ applymentImgUploadSize: UPLOAD_SIZE_MB }))
 
   app.get('/api/mchConfig', async (request) => {
     const user = currentUser(request)

@@ -188,11 +188,11 @@ export const http = {
     )
   },
 
-  upload<T = unknown>(path: string, fields: Record<string, string>, file: Blob, showLoading = true, extra: ExtraRequestOptions & { fileName?: string; absoluteUrl?: boolean } = {}): Promise<BizResult<T>> {
+  upload<T = unknown>(path: string, fields: Record<string, string>, file: Blob, showLoading = true, extra: ExtraRequestOptions & { fileName?: string } = {}): Promise<BizResult<T>> {
     return handleResponse<T>(showLoading, () =>
       request.upload({
-        url: extra.absoluteUrl ? path : urlOf(path),
-        headers: extra.absoluteUrl ? {} : tokenHeader(),
+        url: urlOf(path),
+        headers: tokenHeader(),
         fields,
         file,
         fileName: extra.fileName,
@@ -200,5 +200,23 @@ export const http = {
         signal: extra.signal,
       }),
     )
+  },
+
+  /**
+   * A file posted straight to another server's upload form (an object store's
+   * ticket): no token, no indicator, no envelope and no message. Resolves with the
+   * HTTP status; rejects only when no answer came at all.
+   */
+  async uploadDirect(url: string, fields: Record<string, string>, file: Blob, extra: ExtraRequestOptions & { fileName?: string } = {}): Promise<number> {
+    const response = await request.upload({
+      url,
+      headers: {},
+      fields,
+      file,
+      fileName: extra.fileName,
+      timeoutMs: extra.timeoutMs ?? appConfig.timeouts.upload,
+      signal: extra.signal,
+    })
+    return response.status
   },
 }

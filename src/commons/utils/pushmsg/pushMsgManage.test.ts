@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, type PushConnectOptions, type PushFacility, type PushMessage } from '@/platform/push'
 import { notify, type NotifyFacility } from '@/platform/notify'
 import { speech } from '@/platform/speech'
-import { device } from '@/platform/device'
+import { device, webDevice } from '@/platform/device'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { addPushMsgEventListener, handlePush } from './pushMsgManage'
@@ -64,7 +64,7 @@ beforeEach(() => {
       return holdSpeech ? new Promise<void>((resolve) => ends.set(text, resolve)) : Promise.resolve()
     },
   })
-  device.install({ vibrateLong: () => void phone.push('vibrate') })
+  device.install({ ...webDevice, vibrateLong: () => void phone.push('vibrate') })
 })
 
 afterEach(async () => {

@@ -1,0 +1,32 @@
+import { useCascaderAreaData } from '@vant/area-data'
+import { describe, expect, it } from 'vitest'
+import { makeSim } from '../testing'
+import { DISTRICTS } from './geo'
+
+// The client's region tree: every district code the simulator hands out or stores must be on its third level.
+const districtNames = new Map<string, string>()
+const districtPaths = new Map<string, string[]>()
+for (const province of useCascaderAreaData())
+  for (const city of province.children ?? [])
+    for (const district of city.children ?? []) {
+      districtNames.set(district.value, district.text)
+      districtPaths.set(district.value, [province.value, city.value, district.value])
+    }
+
+describe('district codes agree with the client’s region tree', () => {
+  it('names every district centre as the tree does', () => {
+    const disagreeing = DISTRICTS.filter((d) => districtNames.get(d.areacode) !== d.name)
+    expect(disagreeing).toEqual([])
+  })
+
+  it('stores every seeded store’s area as a province, city and district of the tree', async () => {
+    const sim = makeSim()
+    try {
+      const { records } = (await sim.call('GET', '/api/mchStore?pageSize=-1', { token: sim.tokenOf('demoadmin') })).json.data as { records: { areaCode: string[] }[] }
+      expect(records.length).toBeGreaterThan(0)
+      for (const { areaCode } of records) expect(districtPaths.get(areaCode[2])).toEqual(areaCode)
+    } finally {
+      await sim.app.close()
+    }
+  })
+})

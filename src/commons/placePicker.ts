@@ -1,0 +1,50 @@
+/**
+ * Choosing a store's or a terminal's place: the map chooser, then the service's
+ * district code of the point. The coordinates come back as texts with 6 decimals, as
+ * the forms send them; a reply without a district code leaves `areacode` out, so the
+ * form's area field stays as it was.
+ */
+import { location, type MapSettings } from '@/platform/location'
+import { apiManager } from '@/http/apiManager'
+import { appConfig } from './appConfig'
+
+export interface ChosenPlace {
+  lng: string
+  lat: string
+  /** The place's name. */
+  address: string
+  /** The district code of the point, when the service knows one. */
+  areacode?: string
+}
+
+/** Tiles and place search from the build settings; by default the simulator's offline ones on the service's origin. */
+export function mapSettings(): MapSettings {
+  const env = import.meta.env
+  const base = appConfig.env.KORVEL_BASE_URL
+  const tileUrl = (env.VITE_MAP_TILE_URL ?? '').trim()
+  return {
+    tileUrl: tileUrl || `${base}/sim/tiles/{z}/{x}/{y}.svg`,
+    placeSearchUrl: (env.VITE_PLACE_SEARCH_URL ?? '').trim() || `${base}/sim/places`,
+    tileCoords: env.VITE_MAP_TILE_COORDS === 'wgs84' ? 'wgs84' : 'gcj02',
+    attribution: tileUrl ? undefined : '离线演示地图',
+  }
+}
+
+const toNumber = (text: string | undefined) => (text !== undefined && text !== '' && Number.isFinite(Number(text)) ? Number(text) : undefined)
+
+/** Opens the chooser at the place chosen before (when its coordinates are known); null when cancelled. */
+export async function choosePlace(before: { lng?: string; lat?: string; address?: string } = {}): Promise<ChosenPlace | null> {
+  const longitude = toNumber(before.lng)
+  const latitude = toNumber(before.lat)
+  const start = longitude !== undefined && latitude !== undefined ? { longitude, latitude, name: before.address } : undefined
+  const chosen = await location.chooseLocation({ map: mapSettings(), start })
+  if (!chosen) return null
+  const place: ChosenPlace = { lng: chosen.longitude.toFixed(6), lat: chosen.latitude.toFixed(6), address: chosen.name }
+  try {
+    const { bizData } = await apiManager.location2areacode(place.lng, place.lat)
+    if (bizData && typeof bizData.areacode === 'string' && bizData.areacode) place.areacode = bizData.areacode
+  } catch {
+    // The API client has shown the message; the place itself stands.
+  }
+  return place
+}

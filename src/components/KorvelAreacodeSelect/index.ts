@@ -1,0 +1,1 @@
+export { default as KorvelAreacodeSelect } from './KorvelAreacodeSelect.vue'
