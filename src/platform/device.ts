@@ -4,6 +4,8 @@ import { defineFacility } from './facility'
 export interface DeviceFacility {
   /** The platform's long vibration, as for an incoming payment. */
   vibrateLong(): void
+  /** Puts a text on the clipboard; false where the phone refuses. */
+  copyText(text: string): Promise<boolean>
 }
 
 export const LONG_VIBRATION_MS = 400
@@ -15,6 +17,14 @@ export const device = defineFacility<DeviceFacility>({
       globalThis.navigator?.vibrate?.(LONG_VIBRATION_MS)
     } catch {
       // Not allowed here.
+    }
+  },
+  async copyText(text) {
+    try {
+      await globalThis.navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
     }
   },
 })

@@ -64,7 +64,7 @@ beforeEach(() => {
       return holdSpeech ? new Promise<void>((resolve) => ends.set(text, resolve)) : Promise.resolve()
     },
   })
-  device.install({ vibrateLong: () => void phone.push('vibrate') })
+  device.install({ vibrateLong: () => void phone.push('vibrate'), copyText: async () => true })
 })
 
 afterEach(async () => {
