@@ -89,6 +89,9 @@ export class Sim {
   renameStore = (storeName: string, storeId?: string) => this.hook<{ storeId: string }>('POST', '/__test/store/name', { storeName, storeId })
   /** Publishes an announcement newer than every other. */
   addArticle = (title: string, content = '') => this.hook<{ articleId: number }>('POST', '/__test/articles', { title, content })
+  /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
+  memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>
+    this.hook<{ rechargeRecordId: string; entryAmount: number; afterAmount: number }>('POST', '/__test/member/recharge', { ...member, payAmount })
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

@@ -530,8 +530,10 @@ function seedMembers(db: Database, rng: Rng, now: Date) {
       balance += change
     }
     const events = rng.int(2, 8)
+    // Gaps of about an even share of the time since joining, so the activity spreads over the days instead of piling up today.
+    const gap = Math.max(3600_000, (2 * (now.getTime() - joined.getTime())) / (events + 1))
     for (let e = 0; e < events; e++) {
-      at = laterMoment(rng, at, now, 6 * 86400_000)
+      at = laterMoment(rng, at, now, gap)
       const rule = rng.chance(0.7) ? rng.pick(rules) : { pay: rng.int(50, 300) * 100, give: 0 }
       const entry = rule.pay + rule.give
       if ((balance < 3000 || rng.chance(0.25)) && balance + entry <= SEED_MAX_BALANCE) {

@@ -116,7 +116,8 @@ describe('POST /api/member/manual/:memberId', () => {
     ['zero', '+0', MEMBER_MSG.zeroChange],
     ['zero with decimals', '-0.00', MEMBER_MSG.zeroChange],
     ['three decimals', '+1.234', MEMBER_MSG.badChange],
-    ['10^12', '+1000000000000', MEMBER_MSG.badChange],
+    ['10^12', '+1000000000000', MEMBER_MSG.aboveMax],
+    ['a reduction of 10^12', '-1000000000000', MEMBER_MSG.belowZero],
     ['letters', '+1e3', MEMBER_MSG.badChange],
     ['no amount', undefined, MEMBER_MSG.badChange],
     ['a number instead of text beyond two decimals', 0.001, MEMBER_MSG.badChange],
@@ -138,6 +139,8 @@ describe('POST /api/member/manual/:memberId', () => {
     expect((await adjust(m.mbrId, '-1.00', { key: 'down' })).json().code).toBe(0)
     await sim.call('PUT', '/api/mchConfig/memberConfig', { token, body: { configData: [{ configKey: 'mbrMaxBalance', configVal: 0 }] } })
     expect((await adjust(m.mbrId, '+99999999.99', { key: 'no-limit' })).json().code).toBe(0)
+    // Without a limit the amount itself still has one.
+    expect((await adjust(m.mbrId, '+1000000000000', { key: 'huge' })).json().msg).toBe(MEMBER_MSG.badChange)
     expectLedgerAgrees(m.mbrId)
   })
 

@@ -265,13 +265,14 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
   function adjust(mchNo: string, mbrId: string, changeAmount: unknown) {
     const member = memberOf(db, mchNo, mbrId)
     const change = signedYuanToCents(changeAmount)
-    if (change === null || Math.abs(change) > CHANGE_MAX_CENTS) throw new BizError(MEMBER_MSG.badChange)
+    if (change === null) throw new BizError(MEMBER_MSG.badChange)
     if (change === 0) throw new BizError(MEMBER_MSG.zeroChange)
     const after = member.balance + change
     if (after < 0) throw new BizError(MEMBER_MSG.belowZero)
     const max = maxBalanceOf(db, mchNo)
     // A balance already above a lowered limit may still go down.
     if (max > 0 && change > 0 && after > max) throw new BizError(MEMBER_MSG.aboveMax)
+    if (Math.abs(change) > CHANGE_MAX_CENTS) throw new BizError(MEMBER_MSG.badChange)
     const moved = moveBalance(db, member, change, 5, '', formatDateTime(ctx.now()))
     return { mbrId, changeAmount: change, ...moved }
   }
