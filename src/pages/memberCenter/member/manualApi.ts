@@ -25,11 +25,14 @@ export function newRequestKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** True when the service may not have seen the call: no answer, or a server failure. */
+/**
+ * True when the service may have applied the call without saying so: no answer at
+ * all, or a server failure (HTTP 5xx). A refusal in the envelope changed nothing.
+ */
 export function outcomeUnknown(failure: unknown): boolean {
   if (!failure || typeof failure !== 'object' || !('code' in failure)) return true
   const code = Number((failure as { code: unknown }).code)
-  return !Number.isFinite(code) || code >= 500
+  return !Number.isFinite(code) || (code >= 500 && code < 600)
 }
 
 export function sendManual(memberId: string, changeAmount: string, password: string, requestKey: string): Promise<BizResult<ManualAnswer>> {
