@@ -170,21 +170,23 @@ test.describe('recharge rules and figures', () => {
 
   test('the member center’s figures change after a recharge at the counter, on return to it', async ({ page, sim }) => {
     const token = await openMemberCenter(page, sim)
-    const entry = figure(page, 'entryAmount')
-    await expect.poll(async () => (await sim.requests('/api/member/rechargeRecord/count')).length).toBeGreaterThan(0)
-    const before = await entry.textContent()
-    const beforeBalance = await figure(page, 'balance').textContent()
+    type Counts = { entryAmount: number }
+    const counted = async () => (await sim.api<Counts>('GET', '/api/member/rechargeRecord/count?state=2&queryDateRange=today', { token })).data.entryAmount
+    const total = async () => (await sim.api<{ balance: number }>('GET', '/api/member/count', { token })).data.balance
+    const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+    const [entryBefore, balanceBefore] = [await counted(), await total()]
+    await expect(figure(page, 'entryAmount')).toHaveText(yuanText(entryBefore))
     const member = (await sim.api<{ records: Member[] }>('GET', '/api/member?pageSize=50', { token })).data.records.find((m) => m.balance < 100_000) as Member
     // 100 yuan matches a seeded rule that adds 10.
     await sim.memberRecharge({ mbrId: member.mbrId }, '100')
+    expect(await counted()).toBe(entryBefore + 11000)
     await page.locator('.member-center__tab', { hasText: '近30天' }).click()
     await page.getByRole('button', { name: '会员管理' }).click()
     await expect(page.locator('.member-row').first()).toBeVisible()
     await page.goBack()
     // Back on the center: today again, with the recharge in it.
     await expect(page.locator('.member-center__tab--on')).toHaveText('今天')
-    const cents = (text: string | null) => Math.round(Number(text?.replace('元', '')) * 100)
-    await expect.poll(async () => cents(await entry.textContent()) - cents(before)).toBe(11000)
-    await expect.poll(async () => cents(await figure(page, 'balance').textContent()) - cents(beforeBalance)).toBe(11000)
+    await expect(figure(page, 'entryAmount')).toHaveText(yuanText(entryBefore + 11000))
+    await expect(figure(page, 'balance')).toHaveText(`${yuanText(balanceBefore + 11000)}元`)
   })
 })
