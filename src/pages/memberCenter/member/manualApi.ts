@@ -2,27 +2,16 @@
  * The hand adjustment's call. It moves money, so it carries an `Idempotency-Key`:
  * one key per confirmed amount, kept for another try after an answer that never
  * came (the service may have applied it) and dropped after a definite refusal.
- * The API client has no way to add a header yet, so this call goes through its
- * `handleResponse` itself; the token header and base URL are the client's own.
  */
-import { appConfig } from '@/commons/appConfig'
-import { sessionStore } from '@/commons/sessionStore'
-import { handleResponse, type BizResult } from '@/http/http'
+import { http, type BizResult } from '@/http/http'
 import { API_URL_MEMBER } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
-import { request } from '@/platform/request'
 
 export interface ManualAnswer {
   mbrId: string
   changeAmount: number
   beforeAmount: number
   afterAmount: number
-}
-
-export function newRequestKey(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /**
@@ -37,13 +26,5 @@ export function outcomeUnknown(failure: unknown): boolean {
 
 export function sendManual(memberId: string, changeAmount: string, password: string, requestKey: string): Promise<BizResult<ManualAnswer>> {
   const body = { memberId, changeAmount, currentPassword: base64Encode(password) }
-  return handleResponse<ManualAnswer>(true, () =>
-    request.send({
-      url: `${appConfig.env.KORVEL_BASE_URL}${API_URL_MEMBER}/manual/${encodeURIComponent(memberId)}`,
-      method: 'POST',
-      headers: { [appConfig.tokenKey]: sessionStore.token() ?? '', 'Idempotency-Key': requestKey },
-      body: JSON.stringify(body),
-      timeoutMs: appConfig.timeouts.request,
-    }),
-  )
+  return http.req<ManualAnswer>(`${API_URL_MEMBER}/manual/${encodeURIComponent(memberId)}`, body, 'POST', true, { headers: { 'Idempotency-Key': requestKey } })
 }
