@@ -84,6 +84,32 @@ describe('member center figures', () => {
     expect(wrapper.find('[data-day="end"]').text()).toBe('2026-05-18')
     expect(calls.length).toBe(before)
   })
+
+  it('an end day after today is refused and asks nothing; the open day picker goes when the page is covered', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 18, 14, 30), toFake: ['Date'] })
+    signIn(ALL)
+    const { calls } = service()
+    const { wrapper, controller } = await openCenter()
+    await wrapper.findAll('.member-center__tab').find((t) => t.text() === '自定义')!.trigger('click')
+    await wrapper.find('[data-day="end"]').trigger('click')
+    await flushPromises()
+    const before = calls.length
+    // The picker's own confirm with tomorrow as the end day.
+    const picker = wrapper.findComponent({ name: 'van-date-picker' })
+    picker.vm.$emit('confirm', { selectedValues: ['2026', '05', '19'], selectedOptions: [], selectedIndexes: [] })
+    await flushPromises()
+    expect(recordedFeedback().toasts.map((t) => t.text)).toEqual(['时间选择有误'])
+    expect(wrapper.find('[data-day="end"]').text()).toBe('2026-05-18')
+    expect(calls.length).toBe(before)
+
+    await wrapper.find('[data-day="start"]').trigger('click')
+    await flushPromises()
+    const pickerSheet = () => document.body.querySelector('.member-center__picker') as HTMLElement
+    expect(pickerSheet().style.display).not.toBe('none')
+    controller.dispatch('hide')
+    await flushPromises()
+    expect(pickerSheet().style.display).toBe('none')
+  })
 })
 
 describe('member center switches', () => {
