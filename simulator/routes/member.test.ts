@@ -67,16 +67,16 @@ function expectLedgerAgrees(mbrId: string) {
 describe('POST /api/member/manual/:memberId', () => {
   it('moves the balance and writes one ledger row per adjustment, in whole cents', async () => {
     const m = await createMember()
-    for (const [change, balance] of [['+10.00', 1000], ['-2.50', 750], ['+0.02', 752], ['+0.01', 753]] as const) {
+    for (const [change, balance] of [['+0.02', 2], ['+0.01', 3], ['+10.00', 1003], ['-2.50', 753]] as const) {
       const res = await adjust(m.mbrId, change, { key: `k${change}` })
       expect(res.json()).toMatchObject({ code: 0, data: { afterAmount: balance } })
       expect(balanceOf(m.mbrId)).toBe(balance)
     }
     const rows = historyOf(m.mbrId)
-    expect(rows.map((r) => [r.bizType, r.changeAmount])).toEqual([[5, 1000], [5, -250], [5, 2], [5, 1]])
+    expect(rows.map((r) => [r.bizType, r.changeAmount])).toEqual([[5, 2], [5, 1], [5, 1000], [5, -250]])
     expectLedgerAgrees(m.mbrId)
     const listed = (await sim.call('GET', `/api/member/accountHistory?mbrId=${m.mbrId}&bizType=5`, { token })).json.data as Page<History>
-    expect(listed.records.map((r) => r.changeAmount)).toEqual([1, 2, -250, 1000])
+    expect(listed.records.map((r) => r.changeAmount)).toEqual([-250, 1000, 1, 2])
   })
 
   it('applies 20 concurrent identical requests once, with the same key or with none, and answers each alike', async () => {
