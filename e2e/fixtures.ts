@@ -91,6 +91,9 @@ export class Sim {
   addArticle = (title: string, content = '') => this.hook<{ articleId: number }>('POST', '/__test/articles', { title, content })
   /** Which upload tickets the service hands out until the next reset: its own upload, or its object store (`askFor200: false`: the bucket answers 204). */
   uploadMode = (mode: 'local' | 'oss', askFor200 = true) => this.hook<{ mode: string }>('POST', '/__test/uploads', { mode, askFor200 })
+  /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
+  memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>
+    this.hook<{ rechargeRecordId: string; entryAmount: number; afterAmount: number }>('POST', '/__test/member/recharge', { ...member, payAmount })
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

@@ -23,6 +23,7 @@ import { payRoutes } from './routes/pay'
 import { payOrderRoutes } from './routes/payOrder'
 import { statisticRoutes } from './routes/statistic'
 import { memberRoutes } from './routes/member'
+import { memberLedgerRoutes } from './routes/memberLedger'
 import { pageRoutes } from './routes/pages'
 import { pushinfoRoutes } from './routes/pushinfo'
 import { pushRoutes } from './routes/push'
@@ -168,6 +169,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   cipherRoutes(app)
   mainChartRoutes(app, ctx)
   memberRoutes(app, ctx)
+  memberLedgerRoutes(app, ctx)
   articleRoutes(app, ctx)
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)

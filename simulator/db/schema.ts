@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -266,7 +266,9 @@ CREATE TABLE IF NOT EXISTS member_recharge_rules (
   giveAmount INTEGER NOT NULL,
   state INTEGER NOT NULL DEFAULT 1,
   sort INTEGER NOT NULL DEFAULT 0,
-  createdAt TEXT NOT NULL
+  remark TEXT NOT NULL DEFAULT '',
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS member_recharge_records (
@@ -294,5 +296,17 @@ CREATE TABLE IF NOT EXISTS member_account_history (
   afterAmount INTEGER NOT NULL,
   relaBizOrderId TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_account_history_mbr ON member_account_history (mchNo, mbrId, createdAt);
+
+-- Hand adjustments already answered, by the client's key (or by what was sent, for a
+-- client without one), so a repeat gets the first answer and moves no money again.
+CREATE TABLE IF NOT EXISTS member_manual_requests (
+  mchNo TEXT NOT NULL,
+  requestKey TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  PRIMARY KEY (mchNo, requestKey)
 );
 `

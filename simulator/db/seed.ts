@@ -479,14 +479,23 @@ function seedConfig(db: Database, at: string) {
     ['memberConfig', 'memberModelState', '会员模块', '1', 'radio'],
     ['memberConfig', 'memberPayState', '会员支付', '1', 'radio'],
     ['memberConfig', 'memberCustomAmountState', '自定义金额充值', '1', 'radio'],
-    ['memberConfig', 'mbrMaxBalance', '会员最大储值余额', '500000', 'text'],
+    ['memberConfig', 'mbrMaxBalance', '会员最大储值余额', String(SEED_MAX_BALANCE), 'text'],
   ]
   rows.forEach(([group, key, name, val, type], i) => insert.run(DEMO_MCH_NO, group, key, name, val, type, i, at))
 }
 
 const MEMBER_NAMES = ['王思远', '李悦', '张一鸣', '刘晓', '陈嘉怡', '杨帆', '赵小雨', '黄子涵', '周航', '吴婷', '徐晨', '孙浩然', '马丽', '朱小北']
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高']
+const GIVEN_NAMES = ['雨桐', '子墨', '欣怡', '浩宇', '梓涵', '俊杰', '诗琪', '一诺', '嘉豪', '思彤', '明轩', '晓燕', '文博', '佳琪', '志强', '丽娜']
+/** Members of the demo merchant: the named few first, then enough to make the lists and figures mean something. */
+export const SEED_MEMBER_COUNT = 320
+/** The demo merchant's largest balance a member may hold (cents), as seeded in its member configuration. */
+export const SEED_MAX_BALANCE = 500000
 
-/** Members with a consistent ledger: every balance is the sum of its account history. */
+/** The seeded phone of the i-th member: 139 and eight digits, all different. */
+export const seedMemberTel = (i: number) => `139${String(10000000 + i * 7919).slice(0, 8)}`
+
+/** Members with a consistent ledger, spread over the last 60 days: every balance is the sum of its account history. */
 function seedMembers(db: Database, rng: Rng, now: Date) {
   const insertMember = db.prepare(
     'INSERT INTO members (mbrId, mchNo, mbrName, mbrTel, avatarUrl, balance, state, remark, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -498,43 +507,49 @@ function seedMembers(db: Database, rng: Rng, now: Date) {
   const insertHistory = db.prepare(
     'INSERT INTO member_account_history (mchNo, mbrId, bizType, beforeAmount, changeAmount, afterAmount, relaBizOrderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const insertRule = db.prepare('INSERT INTO member_recharge_rules (mchNo, rechargeAmount, giveAmount, state, sort, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertRule = db.prepare(
+    'INSERT INTO member_recharge_rules (mchNo, rechargeAmount, giveAmount, state, sort, remark, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const rules = [
     { pay: 10000, give: 1000 },
     { pay: 30000, give: 5000 },
     { pay: 50000, give: 10000 },
   ]
-  rules.forEach((r, i) => insertRule.run(DEMO_MCH_NO, r.pay, r.give, 1, i, formatDateTime(addDays(now, -60))))
+  const ruleAt = formatDateTime(addDays(now, -60))
+  rules.forEach((r, i) => insertRule.run(DEMO_MCH_NO, r.pay, r.give, 1, i, '', ruleAt, ruleAt))
 
   let rechargeSeq = 0
-  MEMBER_NAMES.forEach((name, i) => {
+  for (let i = 0; i < SEED_MEMBER_COUNT; i++) {
+    const name = i < MEMBER_NAMES.length ? MEMBER_NAMES[i] : `${rng.pick(SURNAMES)}${rng.pick(GIVEN_NAMES)}`
     const mbrId = `MB${String(20260001 + i)}`
-    const joined = new Date(startOfDay(addDays(now, -58 + i * 2)).getTime() + rng.int(9, 20) * 3600_000)
+    const joined = new Date(startOfDay(addDays(now, -rng.int(1, 59))).getTime() + rng.int(9, 20) * 3600_000)
     let balance = 0
     let at = joined
     const history = (bizType: number, change: number, rela: string) => {
       insertHistory.run(DEMO_MCH_NO, mbrId, bizType, balance, change, balance + change, rela, formatDateTime(at))
       balance += change
     }
-    const events = rng.int(3, 9)
+    const events = rng.int(2, 8)
+    // Gaps of about an even share of the time since joining, so the activity spreads over the days instead of piling up today.
+    const gap = Math.max(3600_000, (2 * (now.getTime() - joined.getTime())) / (events + 1))
     for (let e = 0; e < events; e++) {
-      at = laterMoment(rng, at, now, 6 * 86400_000)
-      if (balance < 3000 || rng.chance(0.25)) {
+      at = laterMoment(rng, at, now, gap)
+      const rule = rng.chance(0.7) ? rng.pick(rules) : { pay: rng.int(50, 300) * 100, give: 0 }
+      const entry = rule.pay + rule.give
+      if ((balance < 3000 || rng.chance(0.25)) && balance + entry <= SEED_MAX_BALANCE) {
         rechargeSeq++
-        const rule = rng.chance(0.7) ? rng.pick(rules) : { pay: rng.int(50, 300) * 100, give: 0 }
         const recordId = `RC${formatStamp(at)}${String(rechargeSeq).padStart(4, '0')}`
         const byPayment = rng.chance(0.7)
         const roll = rng.next()
         // Now and then a recharge that never completed: it exists as a record but moved no money.
         const state = roll < 0.85 ? 2 : roll < 0.92 ? 3 : 1
-        const entry = rule.pay + rule.give
         insertRecharge.run(
           recordId, DEMO_MCH_NO, mbrId, state, rule.pay, rule.give, entry, state === 2 ? balance + entry : null,
           byPayment ? `P${formatStamp(at)}9${String(rechargeSeq).padStart(3, '0')}` : '', byPayment ? 'https://pay.orbeno.example/api/notify/recharge' : '',
           formatDateTime(at), state === 2 ? formatDateTime(at) : null,
         )
         if (state === 2) history(byPayment ? 1 : 2, entry, recordId)
-      } else {
+      } else if (balance > 0) {
         const spend = Math.min(balance, rng.int(500, 12000))
         history(3, -spend, `P${formatStamp(at)}8${rng.digits(3)}`)
         if (rng.chance(0.1)) {
@@ -543,15 +558,15 @@ function seedMembers(db: Database, rng: Rng, now: Date) {
         }
       }
     }
-    if (rng.chance(0.15)) {
+    if (rng.chance(0.15) && balance + 2000 <= SEED_MAX_BALANCE) {
       at = laterMoment(rng, at, now, 86400_000)
       history(5, rng.int(1, 20) * 100, '')
     }
     insertMember.run(
-      mbrId, DEMO_MCH_NO, name, `139${String(10000000 + i * 7919).slice(0, 8)}`, `/sim-assets/avatar/m${(i % 6) + 1}.svg`, balance,
-      i === 5 ? 0 : 1, i % 4 === 0 ? '老顾客' : '', formatDateTime(joined), formatDateTime(at),
+      mbrId, DEMO_MCH_NO, name, seedMemberTel(i), `/sim-assets/avatar/m${(i % 6) + 1}.svg`, balance,
+      i === 5 || i % 37 === 36 ? 0 : 1, i % 4 === 0 ? '老顾客' : '', formatDateTime(joined), formatDateTime(at),
     )
-  })
+  }
 }
 
 /** Fills an empty database with the demo merchant. Runs in one transaction. */

@@ -73,3 +73,27 @@ describe('recursionTreeData', () => {
     expect(treeUtil.recursionTreeData(tree, (n) => n.code === 'p2')).toEqual([tree[1], undefined])
   })
 })
+
+describe('dollar2Cert', () => {
+  it.each([
+    ['12.5', 1250],
+    ['0.05', 5],
+    ['3', 300],
+    ['3.', 300],
+    [' 7.10 ', 710],
+    [12.34, 1234],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+    ['.5', null],
+    ['99999999999999', null],
+    [undefined, null],
+  ])('%j → %j', (text, cents) => {
+    expect(cal.dollar2Cert(text as string)).toBe(cents)
+  })
+
+  it('adds 0.01 to 0.02 as exactly 0.03', () => {
+    expect(cal.cert2Dollar((cal.dollar2Cert('0.02') as number) + (cal.dollar2Cert('0.01') as number))).toBe('0.03')
+  })
+})

@@ -12,4 +12,15 @@ export const cal = {
     const text = `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
     return asNumber ? Number(text) : text
   },
+  /**
+   * A yuan text as typed ("12.5", "0.05", "3") to whole cents, read digit by digit;
+   * null for anything that is not a plain amount of at most two decimals.
+   */
+  dollar2Cert(text: string | number | null | undefined): number | null {
+    if (text === null || text === undefined) return null
+    // Thirteen whole digits at most keep the cents an exact integer.
+    const m = /^(\d{1,13})(?:\.(\d{0,2}))?$/.exec(String(text).trim())
+    if (!m) return null
+    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  },
 }

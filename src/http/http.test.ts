@@ -190,6 +190,14 @@ describe('requests as sent', () => {
     expect(JSON.parse(script.sent[1].body as string)).toEqual({ amount: '12.50', storeId: 'S1' })
   })
 
+  it('adds a call’s own headers beside the token header, which they cannot replace', async () => {
+    const script = scriptRequests()
+    script.answer(ok(1))
+    sessionStore.token('t0k')
+    await http.req('/api/member/manual/M1', { changeAmount: '+1' }, 'POST', true, { headers: { 'Idempotency-Key': 'k1', [appConfig.tokenKey]: 'forged' } })
+    expect(script.sent[0].headers).toEqual({ 'Idempotency-Key': 'k1', [appConfig.tokenKey]: 't0k' })
+  })
+
   it('signed out, the token header is present and empty', async () => {
     const script = scriptRequests()
     script.answer(ok(1))

@@ -32,6 +32,8 @@ export type Params = Record<string, unknown>
 export interface ExtraRequestOptions {
   signal?: AbortSignal
   timeoutMs?: number
+  /** Further headers of one call (a money call's `Idempotency-Key`); the token header is always the client's own. */
+  headers?: Record<string, string>
 }
 
 export const LOADING_DELAY_MS = 200
@@ -180,7 +182,7 @@ export const http = {
       request.send({
         url: urlOf(path) + (isGet ? queryString(params) : ''),
         method,
-        headers: tokenHeader(),
+        headers: { ...extra.headers, ...tokenHeader() },
         body: isGet ? undefined : jsonBody(params),
         timeoutMs: extra.timeoutMs ?? appConfig.timeouts.request,
         signal: extra.signal,
