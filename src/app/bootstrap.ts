@@ -6,13 +6,14 @@ import { whenIdle } from '@/platform/idle'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
+import { leaveLonePage } from '@/commons/go'
 import App from './App.vue'
 import './global.css'
 
 /** Starts the client: the stored environment, the page stack, then the first page. */
 export function bootstrap(selector = '#app'): void {
   envConfig.changeEnv(sessionStore.env() || null)
-  navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path) }))
+  navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path), loneBack: leaveLonePage }))
   installWebScanner()
   createApp(App).mount(selector)
   openFirstPage()
