@@ -39,6 +39,21 @@ test.describe('launch', () => {
 })
 
 test.describe('home', () => {
+  test('signed out, home and the me tab offer the login page where their data would be', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByText('请先登录以查看收款数据')).toBeVisible()
+    expect(await sim.requests('/api/mainChart/payDayCount')).toEqual([])
+    await page.locator('.home-signed-out').getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await page.locator('[data-page="/pages/user/user"]').getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  })
+
   test('a full user sees the eight entries and today’s figures, which equal the stored orders', async ({ page, sim }) => {
     const token = await sim.signIn(page, 'demoadmin')
     await sim.setAdverts(1, [])
