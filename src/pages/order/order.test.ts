@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { request } from '@/platform/request'
 import { emit } from '@/commons/emit'
+import { OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import OrderPage from './order.vue'
@@ -89,6 +90,34 @@ describe('order tab: the list', () => {
     await flushPromises()
     expect(calls.map((c) => c.query.pageNumber)).toEqual(['1', '2', '1'])
     expect(lastQuery(calls)).toMatchObject({ queryDateRange: 'today', unionOrderState: '2,5' })
+  })
+
+  it('the order event asking for the open-order view lists today’s orders of every state and store, and the drawer shows it', async () => {
+    signIn([])
+    const { calls } = service()
+    const { wrapper } = await openOrders()
+    await wrapper.get('.order__store').trigger('click')
+    await flushPromises()
+    await tapInSheet('korvel-list-select', '一号店')
+    await tapInSheet('korvel-list-select', '确认', 'button')
+    await flushPromises()
+    expect(lastQuery(calls)).toMatchObject({ storeId: 'S1' })
+
+    emit.pageEmit('ENAME_REF_PAY_ORDER', OPEN_ORDER_VIEW)
+    await flushPromises()
+    expect(lastQuery(calls)).toEqual({
+      pageNumber: '1',
+      pageSize: '10',
+      queryDateRange: 'today',
+      unionOrderState: '2,5,3,0,1,4,6',
+      unionWayCodeType: 'WECHAT,ALIPAY,YSFPAY,UNIONPAY,OTHER',
+      storeId: '',
+    })
+    expect(wrapper.get('.korvel-navbar').text()).toBe('全部门店')
+    await wrapper.get('.order__filter').trigger('click')
+    await flushPromises()
+    const pressed = [...document.body.querySelectorAll('.order-screen [aria-pressed="true"]')].map((b) => b.textContent?.trim())
+    expect(pressed).toEqual(['今天', '支付成功', '已退款', '支付失败', '订单生成', '支付中', '已撤销', '订单关闭', '微信支付', '支付宝', '云闪付', '银联', '其他'])
   })
 
   it('the search box opens the order search', async () => {

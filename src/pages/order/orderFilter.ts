@@ -75,6 +75,11 @@ export function defaultFilter(): OrderFilter {
   }
 }
 
+/** Today's orders of every state and way: the view that shows an order whose outcome is open. */
+export function everyOrderOfToday(): OrderFilter {
+  return { ...defaultFilter(), stateArray: STATE_OPTIONS.map((o) => o.value) }
+}
+
 /** Adds a value that is absent, removes one that is present. */
 export function toggled<T>(list: readonly T[], value: T): T[] {
   return list.includes(value) ? list.filter((v) => v !== value) : [...list, value]
