@@ -96,6 +96,24 @@ test.describe('quick cashier', () => {
     await expect(page.locator('[data-test="pay-amount"]')).toHaveText('0')
   })
 
+  test('a QR payment cancelled on the customer’s page shows its cancelled state over the code, and the way back', async ({ page, sim }) => {
+    await openCashier(page, sim)
+    await page.locator('.j-keyboard__store').click()
+    await chooseFirstStore(page)
+    await page.locator('[data-key="code"]').click()
+    await expect(page).toHaveURL(/#\/pages\/quickMoney\/qrCashier/)
+    const src = await page.locator('.qr-cashier__image').getAttribute('src')
+    const mchOrderNo = /\/sim\/qr\/(M\w+)\.png/.exec(src ?? '')?.[1]
+    const cancelled = await page.request.post(`/sim/cashier/${mchOrderNo}/cancel`, { maxRedirects: 0 })
+    expect(cancelled.status()).toBe(303)
+    const state = page.locator('.qr-cashier__cancelled')
+    await expect(state.getByText('订单已撤销')).toBeVisible({ timeout: 8000 })
+    await expect(page.locator('.qr-cashier__image')).toHaveCSS('opacity', '0.12')
+    await state.getByRole('button', { name: '返回收银台' }).click()
+    await expect(page).toHaveURL(/#\/pages\/quickMoney\/quickMoney$/)
+    await expect(page.locator('[data-test="pay-amount"]')).toHaveText('12.5')
+  })
+
   test('"切换至扫一扫收款" returns to the cashier and opens the scanner with the amount kept', async ({ page, sim }) => {
     await openCashier(page, sim)
     await page.locator('.j-keyboard__store').click()

@@ -103,6 +103,8 @@ export interface PollOptions {
   /** True once the screen has unloaded: the poll then ends without a word. */
   isGone: () => boolean
   onPaid: (order: PayOrder) => void
+  /** The order was cancelled (by the customer's page, say). */
+  onCancelled?: () => void
   /** Called once, however the poll ends. */
   onEnd?: () => void
 }
@@ -175,6 +177,7 @@ export function pollOrder(options: PollOptions): PollHandle {
         } else if (state === ORDER_CANCELLED) {
           end()
           void infoBox.showErrorToast('订单撤销')
+          options.onCancelled?.()
         } else {
           return
         }
