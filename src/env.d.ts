@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SM4_IV?: string
   readonly VITE_SM4_PADDING?: string
   readonly VITE_SM4_ENCODING?: string
+  /** The service's time zone (default Asia/Shanghai). */
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 
 interface ImportMeta {

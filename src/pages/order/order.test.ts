@@ -4,6 +4,7 @@ import { navigator } from '@/platform/navigator'
 import { request } from '@/platform/request'
 import { emit } from '@/commons/emit'
 import { OPEN_ORDER_VIEW } from '@/commons/eventNames'
+import { serviceInstant } from '@/commons/serviceClock'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import OrderPage from './order.vue'
@@ -243,6 +244,8 @@ describe('order tab: the filter drawer', () => {
     afterEach(() => vi.useRealTimers())
 
     // Picks "now" to the minute: date tab, "下一步", time tab, "确认".
+    // The picker starts on the service's clock, whatever zone the phone is in.
+    const onServiceClock = (y: number, mo: number, d: number, h: number, mi: number, sec = 0) => new Date(serviceInstant(y, mo, d, h, mi, sec))
     async function pickNow(edge: 'startTime' | 'endTime', now: Date) {
       vi.setSystemTime(now)
       ;(document.querySelector(`[data-edge="${edge}"]`) as HTMLElement).click()
@@ -258,14 +261,14 @@ describe('order tab: the filter drawer', () => {
     it('refuses a missing end, then a reversed range, and sends an equal one', async () => {
       const { calls } = await openDrawer()
       await tapDrawer('自定义')
-      await pickNow('startTime', new Date(2026, 4, 18, 10, 30, 45))
+      await pickNow('startTime', onServiceClock(2026, 5, 18, 10, 30, 45))
       expect(shownSheet(DRAWER)!.textContent).toContain('2026-05-18 10:30')
       expect(shownSheet(DRAWER)!.textContent).toContain('请选择结束时间')
 
       await tapDrawer('确认')
       expect(toasts()).toEqual(['请选择开始或结束时间'])
 
-      await pickNow('endTime', new Date(2026, 4, 18, 9, 15))
+      await pickNow('endTime', onServiceClock(2026, 5, 18, 9, 15))
       await tapDrawer('确认')
       expect(toasts()).toEqual(['请选择开始或结束时间', '开始时间不能大于结束时间'])
       expect(calls.filter((c) => c.path === ORDERS)).toHaveLength(1)
@@ -275,8 +278,8 @@ describe('order tab: the filter drawer', () => {
       await tapDrawer('重置')
       expect(shownSheet(DRAWER)!.textContent).toContain('请选择开始时间')
       await tapDrawer('自定义')
-      await pickNow('startTime', new Date(2026, 4, 18, 10, 30, 5))
-      await pickNow('endTime', new Date(2026, 4, 18, 10, 30, 50))
+      await pickNow('startTime', onServiceClock(2026, 5, 18, 10, 30, 5))
+      await pickNow('endTime', onServiceClock(2026, 5, 18, 10, 30, 50))
       await tapDrawer('确认')
       await flushPromises()
       expect(lastQuery(calls).queryDateRange).toBe('customDateTime_2026-05-18 10:30:00_2026-05-18 10:30:00')
