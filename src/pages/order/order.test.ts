@@ -150,22 +150,24 @@ describe('order tab: signed out', () => {
 
 describe('order tab: the store in the title bar', () => {
   it.each([
-    ['a store', '一号店', 'S1'],
-    ['the all-stores row', '全部门店', ''],
-  ])('choosing %s shows its name and sends its id', async (_name, label, storeId) => {
+    ['a store', [], '一号店', 'S1'],
+    ['the all-stores row after a store', ['一号店'], '全部门店', ''],
+  ])('choosing %s shows its name and sends its id', async (_name, before, label, storeId) => {
     signIn([])
     const { calls } = service()
     const { wrapper } = await openOrders()
-    await wrapper.get('.order__store').trigger('click')
-    await flushPromises()
-    await tapInSheet('korvel-list-select', label)
-    await tapInSheet('korvel-list-select', '确认')
-    await flushPromises()
+    for (const choice of [...before, label]) {
+      await wrapper.get('.order__store').trigger('click')
+      await flushPromises()
+      await tapInSheet('korvel-list-select', choice)
+      await tapInSheet('korvel-list-select', '确认')
+      await flushPromises()
+    }
     expect(wrapper.get('.order__store').text()).toBe(label)
     expect(lastQuery(calls)).toEqual({ pageNumber: '1', pageSize: '10', queryDateRange: 'today', unionOrderState: '2,5', storeId })
   })
 
-  it('confirming without a choice changes nothing', async () => {
+  it('confirming the store already shown ("全部门店", ticked) changes nothing', async () => {
     signIn([])
     const { calls } = service()
     const { wrapper } = await openOrders()
