@@ -128,3 +128,23 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 })
+
+test('pulled down to refresh, home’s title bar stays put while the page below it follows the finger', async ({ page, sim }) => {
+  await sim.signIn(page, 'demoadmin')
+  await sim.setAdverts(1, [])
+  await page.goto('/')
+  const bar = page.locator('[data-page="/pages/index/index"] .korvel-navbar')
+  const card = page.locator('.stat-card').first()
+  await expect(figure(page, 'payAmount')).not.toHaveText('--')
+  const cardTop = (await card.boundingBox())!.y
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] })
+  for (let y = 310; y <= 500; y += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+  await expect(page.getByText('释放即可刷新...')).toBeVisible()
+  expect((await card.boundingBox())!.y).toBeGreaterThan(cardTop + 40)
+  expect((await bar.boundingBox())!.y).toBe(0)
+  await sim.clearRequests()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(async () => (await sim.requests('/api/mainChart/payDayCount')).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await card.boundingBox())!.y).toBe(cardTop)
+})
