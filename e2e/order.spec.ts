@@ -104,6 +104,23 @@ test('a custom range and a store show only the matching orders', async ({ page, 
   expected.data.records.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
 })
 
+test('a store without orders shows the empty state in place of the list, and the picker ticks the store shown', async ({ page, sim }) => {
+  await sim.addStores(1, '空店')
+  await openOrderTab(page, sim)
+  const sheet = page.locator('.van-popup.korvel-list-select')
+  await page.locator('.order__store').click()
+  await expect(sheet.getByRole('radio', { name: '全部门店' })).toHaveAttribute('aria-checked', 'true')
+  await sheet.getByRole('radio', { name: /空店01/ }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.order__store')).toHaveText('空店01')
+  const tab = page.locator('[data-page="/pages/order/order"]')
+  await expect(tab.getByText('暂无订单')).toBeVisible()
+  await expect(tab.locator('.pay-order-row')).toHaveCount(0)
+  await expect(tab.getByText('暂无更多数据')).toHaveCount(0)
+  await page.locator('.order__store').click()
+  await expect(sheet.getByRole('radio', { name: /空店01/ })).toHaveAttribute('aria-checked', 'true')
+})
+
 test('a long list draws only the rows near view, and scrolling back shows the first rows again', async ({ page, sim }) => {
   await sim.addOrders(200)
   await openOrderTab(page, sim)
