@@ -111,6 +111,8 @@ describe('go.back with an event', () => {
     ['/pages/order/refund?payOrderId=P1', ['/pages/order/order']],
     ['/pages/statPage/statPage', ['/pages/index/index']],
     ['/pageDevice/storePage/storeList', ['/pages/index/index']],
+    ['/pages/aboutMch/aboutMch', ['/pages/user/user']],
+    ['/pages/userSetUp/userSetUp', ['/pages/user/user']],
     ['/pages/login/index', ['/pages/login/index']],
   ])('alone, %s gives way to %j', (url, expected) => {
     navigator.open('relaunch', url)
