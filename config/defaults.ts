@@ -17,4 +17,6 @@ export const settingDefaults = {
   sm4Padding: 'pkcs#7' as 'pkcs#7' | 'none',
   /** How the enciphered bytes travel in `encryptData`: 'hex' or 'base64'. */
   sm4CipherEncoding: 'hex' as 'hex' | 'base64',
+  /** The service's time zone: its day runs from midnight to midnight there, and its moments are written on that clock. */
+  serviceTimeZone: 'Asia/Shanghai',
 } as const

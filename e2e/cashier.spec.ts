@@ -96,6 +96,24 @@ test.describe('quick cashier', () => {
     await expect(page.locator('[data-test="pay-amount"]')).toHaveText('0')
   })
 
+  test('a QR payment cancelled on the customer’s page shows its cancelled state over the code, and the way back', async ({ page, sim }) => {
+    await openCashier(page, sim)
+    await page.locator('.j-keyboard__store').click()
+    await chooseFirstStore(page)
+    await page.locator('[data-key="code"]').click()
+    await expect(page).toHaveURL(/#\/pages\/quickMoney\/qrCashier/)
+    const src = await page.locator('.qr-cashier__image').getAttribute('src')
+    const mchOrderNo = /\/sim\/qr\/(M\w+)\.png/.exec(src ?? '')?.[1]
+    const cancelled = await page.request.post(`/sim/cashier/${mchOrderNo}/cancel`, { maxRedirects: 0 })
+    expect(cancelled.status()).toBe(303)
+    const state = page.locator('.qr-cashier__cancelled')
+    await expect(state.getByText('订单已撤销')).toBeVisible({ timeout: 8000 })
+    await expect(page.locator('.qr-cashier__image')).toHaveCSS('opacity', '0.12')
+    await state.getByRole('button', { name: '返回收银台' }).click()
+    await expect(page).toHaveURL(/#\/pages\/quickMoney\/quickMoney$/)
+    await expect(page.locator('[data-test="pay-amount"]')).toHaveText('12.5')
+  })
+
   test('"切换至扫一扫收款" returns to the cashier and opens the scanner with the amount kept', async ({ page, sim }) => {
     await openCashier(page, sim)
     await page.locator('.j-keyboard__store').click()
@@ -127,7 +145,13 @@ test.describe('quick cashier', () => {
     await page.locator('[data-key="scan"]').click()
     await typeCode(page, '134567890123456789')
     await expect(page.getByText('请于订单列表查询结果')).toBeVisible({ timeout: 35_000 })
-    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    await expect(page).toHaveURL(/#\/pages\/order\/order(\?|$)/)
     expect((await sim.requests('/api/payOrder/detailByMchOrderNo/*')).length).toBe(10)
+    // The tab shows today's orders of every state: the open order is the first row.
+    const first = page.locator('.pay-order-row').first()
+    await expect(first).toContainText('￥12.50')
+    await expect(first).toContainText('支付中')
+    const [listed] = await sim.requests('/api/payOrder')
+    expect(listed.query).toMatchObject({ queryDateRange: 'today', unionOrderState: '2,5,3,0,1,4,6' })
   })
 })

@@ -70,6 +70,21 @@ test.describe('launch', () => {
 })
 
 test.describe('home', () => {
+  test('signed out, home and the me tab offer the login page where their data would be', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByText('请先登录以查看收款数据')).toBeVisible()
+    expect(await sim.requests('/api/mainChart/payDayCount')).toEqual([])
+    await page.locator('.home-signed-out').getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await page.locator('[data-page="/pages/user/user"]').getByRole('button', { name: '去登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  })
+
   test('a full user sees the eight entries and today’s figures, which equal the stored orders', async ({ page, sim }) => {
     const token = await sim.signIn(page, 'demoadmin')
     await sim.setAdverts(1, [])
@@ -143,4 +158,24 @@ test.describe('home', () => {
     await expect.poll(() => sim.qrLoginState(qrcodeNo)).toBe('confirmed')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
+})
+
+test('pulled down to refresh, home’s title bar stays put while the page below it follows the finger', async ({ page, sim }) => {
+  await sim.signIn(page, 'demoadmin')
+  await sim.setAdverts(1, [])
+  await page.goto('/')
+  const bar = page.locator('[data-page="/pages/index/index"] .korvel-navbar')
+  const card = page.locator('.stat-card').first()
+  await expect(figure(page, 'payAmount')).not.toHaveText('--')
+  const cardTop = (await card.boundingBox())!.y
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] })
+  for (let y = 310; y <= 500; y += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+  await expect(page.getByText('释放即可刷新...')).toBeVisible()
+  expect((await card.boundingBox())!.y).toBeGreaterThan(cardTop + 40)
+  expect((await bar.boundingBox())!.y).toBe(0)
+  await sim.clearRequests()
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(async () => (await sim.requests('/api/mainChart/payDayCount')).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await card.boundingBox())!.y).toBe(cardTop)
 })

@@ -112,6 +112,45 @@ test('a custom range and a store show only the matching orders', async ({ page, 
   expected.forEach((r, i) => expect(shown[i]).toContain(`￥${(r.amount / 100).toFixed(2)}`))
 })
 
+test('a store without orders shows the empty state in place of the list, and the picker ticks the store shown', async ({ page, sim }) => {
+  await sim.addStores(1, '空店')
+  await openOrderTab(page, sim)
+  const sheet = page.locator('.van-popup.korvel-list-select')
+  await page.locator('.order__store').click()
+  await expect(sheet.getByRole('radio', { name: '全部门店' })).toHaveAttribute('aria-checked', 'true')
+  await sheet.getByRole('radio', { name: /空店01/ }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.order__store')).toHaveText('空店01')
+  const tab = page.locator('[data-page="/pages/order/order"]')
+  await expect(tab.getByText('暂无订单')).toBeVisible()
+  await expect(tab.locator('.pay-order-row')).toHaveCount(0)
+  await expect(tab.getByText('暂无更多数据')).toHaveCount(0)
+  await page.locator('.order__store').click()
+  await expect(sheet.getByRole('radio', { name: /空店01/ })).toHaveAttribute('aria-checked', 'true')
+})
+
+test('a long list draws only the rows near view, and scrolling back shows the first rows again', async ({ page, sim }) => {
+  await sim.addOrders(200)
+  await openOrderTab(page, sim)
+  const list = page.locator('.korvel-table-list')
+  const firstRow = page.locator('.pay-order-row').first()
+  const firstText = await firstRow.textContent()
+  const scroller = page.locator('.velmoro-page:visible')
+  for (let pages = 2; pages <= 12; pages++) {
+    // On the way down, as a finger goes: just above the end, then the end.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(list).toHaveAttribute('data-rows', String(pages * 10))
+  }
+  // 120 rows held, far fewer drawn; the page is as long as if all were there.
+  await expect.poll(() => page.locator('.pay-order-row').count()).toBeLessThan(80)
+  const tall = await scroller.evaluate((el) => el.scrollHeight)
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  await expect(firstRow).toBeInViewport()
+  await expect(firstRow).toHaveText(firstText ?? '')
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
+})
+
 test.describe('on a tall screen', () => {
   test.use({ viewport: { width: 820, height: 3000 } })
   test('a first page that does not fill the screen is followed by the next until it does', async ({ page, sim }) => {

@@ -8,7 +8,7 @@ import { applyFaults } from './lib/faults'
 import { guard, tokenOf } from './lib/guard'
 import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
-import { formatDateTime } from './lib/time'
+import { DEFAULT_TIME_ZONE, formatDateTime, useTimeZone } from './lib/time'
 import { advertRoutes } from './routes/advert'
 import { articleRoutes } from './routes/articles'
 import { authRoutes } from './routes/auth'
@@ -39,6 +39,8 @@ export interface BuildOptions {
   staticDir?: string | null
   encryptPaths?: string[]
   now?: () => Date
+  /** The zone whose midnight starts the service's day (default Asia/Shanghai). */
+  timeZone?: string
   logger?: FastifyServerOptions['logger']
   sm4?: Sm4Settings
   tokenKey?: string
@@ -79,6 +81,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     printSms: options.printSms ?? false,
     encryptPaths: options.encryptPaths ?? [],
   }
+  // Before the seed: its "today" is the service's.
+  useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const now = options.now ?? (() => new Date())
   const db = openDatabase(options.dbPath)
   const seed = () => ({ now: now(), demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword })

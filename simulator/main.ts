@@ -7,6 +7,7 @@ import { settingDefaults } from '../config/defaults'
 import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, defaultSm4 } from './app'
 import { DEMO_USERS } from './db/seed'
 import { sm4SettingsFrom } from './lib/sm4'
+import { timeZone } from './lib/time'
 
 async function main() {
   const env = process.env
@@ -32,6 +33,7 @@ async function main() {
     testHooks,
     staticDir,
     encryptPaths,
+    timeZone: env.SIM_TIME_ZONE || undefined,
     sm4: sm4SettingsFrom(env, defaultSm4),
     tokenKey: env.TOKEN_KEY || settingDefaults.tokenKey,
     demoPassword,
@@ -47,6 +49,7 @@ async function main() {
   const lines = [
     `Velmoro simulator listening on ${address}${host === '0.0.0.0' ? ' (all interfaces)' : ''}`,
     `  database: ${dbPath}${testHooks ? '   test hooks: on (/__test/…)' : ''}`,
+    `  day:      midnight to midnight in ${timeZone()}`,
     `  client:   ${staticDir}/ served at /`,
     encryptPaths.length ? `  SM4-enciphered answers: ${encryptPaths.join(', ')}` : '',
     `  demo logins (password ${demoPassword}, payment password ${demoPayPassword}):`,

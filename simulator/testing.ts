@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { DEMO_USERS } from './db/seed'
 import { issueToken } from './lib/guard'
+import { zonedDate } from './lib/time'
 
-// A fixed afternoon, so "today" always has orders and day boundaries never move under a test.
-export const FIXED_NOW = new Date(2026, 4, 18, 14, 30, 0)
+// A fixed afternoon on the service's clock, so "today" always has orders and day
+// boundaries never move under a test, whatever zone the machine is in.
+export const FIXED_NOW = zonedDate(2026, 5, 18, 14, 30, 0)
 
 export interface TestSim {
   app: FastifyInstance

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_PLACE_SEARCH_URL?: string
   /** "gcj02" (the default, as maps in China draw) or "wgs84" (as OpenStreetMap draws): the coordinates of the tiles. */
   readonly VITE_MAP_TILE_COORDS?: string
+  /** The service's time zone (default Asia/Shanghai). */
+  readonly VITE_SERVICE_TIME_ZONE?: string
 }
 
 interface ImportMeta {

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, prepareDatabase } from './index'
+import { zonedDate } from '../lib/time'
 
-const seed = { now: new Date(2026, 4, 18, 14, 30), demoPassword: 'Velmoro2026', demoPayPassword: '123456' }
+const seed = { now: zonedDate(2026, 5, 18, 14, 30), demoPassword: 'Velmoro2026', demoPayPassword: '123456' }
 let dir = ''
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeSim, type TestSim } from '../testing'
+import { formatDateTime, zonedDate } from '../lib/time'
 
 let sim: TestSim | null = null
 afterEach(async () => {
@@ -9,16 +10,15 @@ afterEach(async () => {
 
 describe('the seed', () => {
   it.each([
-    ['just after midnight', new Date(2026, 11, 23, 0, 3, 0)],
-    ['mid-afternoon', new Date(2026, 11, 23, 15, 0, 0)],
-    ['one second after midnight', new Date(2026, 11, 23, 0, 0, 1)],
+    ['just after midnight', zonedDate(2026, 12, 23, 0, 3, 0)],
+    ['mid-afternoon', zonedDate(2026, 12, 23, 15, 0, 0)],
+    ['one second after midnight', zonedDate(2026, 12, 23, 0, 0, 1)],
   ])('%s still has paid orders of today, none in the future', async (_when, at) => {
     sim = makeSim({ now: () => at })
     const rows = sim.app.sim.db.prepare('SELECT state, createdAt FROM pay_orders').all() as Array<{ state: number; createdAt: string }>
     const today = rows.filter((r) => r.createdAt.startsWith('2026-12-23'))
     expect(today.filter((r) => r.state === 2 || r.state === 5).length).toBeGreaterThan(0)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const nowText = `2026-12-23 ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+    const nowText = formatDateTime(at)
     expect(today.every((r) => r.createdAt <= nowText)).toBe(true)
   })
 })

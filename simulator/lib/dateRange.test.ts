@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { BizError } from './envelope'
 import { parseDateRange } from './dateRange'
+import { zonedDate } from './time'
 
-const afternoon = new Date(2026, 4, 18, 14, 30, 0)
-const earlyMarch = new Date(2026, 2, 3, 8, 5, 9)
+const afternoon = zonedDate(2026, 5, 18, 14, 30, 0)
+const earlyMarch = zonedDate(2026, 3, 3, 8, 5, 9)
 
 describe('parseDateRange', () => {
   it.each<[string, Date, string, string]>([
@@ -14,7 +15,7 @@ describe('parseDateRange', () => {
     ['near2yesterday_30', afternoon, '2026-04-18 00:00:00', '2026-05-17 23:59:59'],
     // Month and February boundaries.
     ['near2now_7', earlyMarch, '2026-02-25 00:00:00', '2026-03-03 08:05:09'],
-    ['yesterday', new Date(2026, 0, 1, 9), '2025-12-31 00:00:00', '2025-12-31 23:59:59'],
+    ['yesterday', zonedDate(2026, 1, 1, 9), '2025-12-31 00:00:00', '2025-12-31 23:59:59'],
     ['customDateTime_2026-05-01 08:00:00_2026-05-02 20:15:30', afternoon, '2026-05-01 08:00:00', '2026-05-02 20:15:30'],
     ['customDateTime_2026-05-01 08:00:00_2026-05-01 08:00:00', afternoon, '2026-05-01 08:00:00', '2026-05-01 08:00:00'],
   ])('%s at %s', (value, now, from, to) => {

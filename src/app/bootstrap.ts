@@ -7,6 +7,7 @@ import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
 import { knownSplashAdverts, learnSplashAdverts } from '@/commons/splashAdverts'
+import { leaveLonePage } from '@/commons/go'
 import App from './App.vue'
 import './global.css'
 
@@ -15,7 +16,7 @@ const HOME_PATH = '/pages/index/index'
 /** Starts the client: the stored environment, the page stack, then the first page. */
 export function bootstrap(selector = '#app'): void {
   envConfig.changeEnv(sessionStore.env() || null)
-  navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path) }))
+  navigator.install(createWebNavigator({ tabPaths: TAB_PATHS, knows: (path) => !!pageInfoByPath(path), loneBack: leaveLonePage }))
   installWebScanner()
   createApp(App).mount(selector)
   openFirstPage()

@@ -40,3 +40,14 @@ export const ENAME = {
 } as const
 
 export type EventName = (typeof ENAME)[keyof typeof ENAME]
+
+/**
+ * Sent to the order tab after a payment whose outcome the cashier could not learn, as
+ * the page parameters of a tab not open yet or the payload of `ENAME_REF_PAY_ORDER` for
+ * one that is: it then shows today's orders of every state, the open one among them.
+ */
+export const OPEN_ORDER_VIEW = { orderView: 'open' } as const
+
+export function isOpenOrderView(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as Record<string, unknown>).orderView === OPEN_ORDER_VIEW.orderView
+}

@@ -104,4 +104,19 @@ describe('go.back with an event', () => {
     go.back()
     expect(paths()).toEqual(['/pages/index/index'])
   })
+
+  // A page left alone by a reload or opened by its address.
+  it.each([
+    ['/pages/order/orderDetail?payOrderId=P1', ['/pages/order/order']],
+    ['/pages/order/refund?payOrderId=P1', ['/pages/order/order']],
+    ['/pages/statPage/statPage', ['/pages/index/index']],
+    ['/pageDevice/storePage/storeList', ['/pages/index/index']],
+    ['/pages/aboutMch/aboutMch', ['/pages/user/user']],
+    ['/pages/userSetUp/userSetUp', ['/pages/user/user']],
+    ['/pages/login/index', ['/pages/login/index']],
+  ])('alone, %s gives way to %j', (url, expected) => {
+    navigator.open('relaunch', url)
+    go.back()
+    expect(paths()).toEqual(expected)
+  })
 })

@@ -1,7 +1,7 @@
 import { navigator, type StackMode } from '@/platform/navigator'
 import { ent } from './ent'
 import { emit } from './emit'
-import { pageIdPathMap } from './pagesConfig'
+import { pageIdPathMap, pageUnderLonePage } from './pagesConfig'
 
 export const GO_TYPE_TO = 'navigateTo'
 export const GO_TYPE_REDIRECT = 'redirect'
@@ -60,9 +60,26 @@ export const go = {
     go.to('PAGES_LIST_SEARCH', { type: searchType, ...extra })
   },
 
-  /** Emits the event (and the search refresh) first, so the pages below reload before they show. */
+  /**
+   * Emits the event (and the search refresh) first, so the pages below reload before
+   * they show. A page alone on the stack gives way to the page it belongs under.
+   */
   back(count = 1, eventName?: string): void {
     if (eventName) emit.refPageAndSearchEmit(eventName, {})
-    navigator.back(count)
+    if (!leaveLonePage()) navigator.back(count)
   },
+}
+
+/**
+ * When the top page is alone on the stack and is not a tab, opens the tab it belongs
+ * under in its place and returns true; otherwise changes nothing and returns false.
+ */
+export function leaveLonePage(): boolean {
+  const { stack } = navigator
+  const top = stack.top
+  if (!top || stack.pages.length > 1 || stack.isTab(top.path)) return false
+  const under = pageUnderLonePage(top.path)
+  if (!under) return false
+  go.to(under, {}, GO_TYPE_SWITCHTAB)
+  return true
 }

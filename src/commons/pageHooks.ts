@@ -3,7 +3,7 @@
  * component inside it) registers its hooks during setup. Hooks registered outside a
  * page are ignored, so a component can be used on its own in a test.
  */
-import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { navigator, type PageParams } from '@/platform/navigator'
 import { emit, type EventListener } from './emit'
 
@@ -102,4 +102,26 @@ export function stopPullDownRefresh(): void {
 /** Sheets hide the tab bar while open and show it again when they close. */
 export function setTabBarHidden(hidden: boolean): void {
   navigator.setTabBarHidden(hidden)
+}
+
+/**
+ * While `shown` is true, the phone's back button closes this overlay (by `close`)
+ * before it closes the page: sheets, drawers, pickers and dialogs register here, the
+ * page stack keeps the order they opened in.
+ */
+export function useOverlayBack(shown: Readonly<Ref<boolean>>, close: () => void): void {
+  let off: (() => void) | null = null
+  const release = () => {
+    off?.()
+    off = null
+  }
+  watch(
+    shown,
+    (open) => {
+      if (open && !off) off = navigator.stack.openOverlay(close)
+      else if (!open) release()
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  if (getCurrentInstance()) onBeforeUnmount(release)
 }

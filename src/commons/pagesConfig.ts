@@ -150,3 +150,21 @@ const byPath = new Map(pageList.map((p) => [p.fullPath, p]))
 export function pageInfoByPath(path: string): PageInfo | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`)
 }
+
+// The first screens of a run: with nothing under them a back press leaves the app.
+const FIRST_SCREENS = new Set(['/pages/adStart/adStart', pageIdPathMap.PAGES_LOGIN])
+
+// Pages opened from the me tab, by folder.
+const UNDER_ME = ['/pages/userSetUp/', '/pages/aboutMch/', '/pages/noticeManage/']
+
+/**
+ * The page a user expects under a page that is alone on the stack (after a reload, or
+ * opened by its address): the order pages belong under the order tab, the settings and
+ * the about page under the me tab, the rest under home. Null for the first screens.
+ */
+export function pageUnderLonePage(path: string): string | null {
+  const full = path.startsWith('/') ? path : `/${path}`
+  if (FIRST_SCREENS.has(full)) return null
+  if (full.startsWith('/pages/order/')) return 'PAGES_PAY_ORDER'
+  return UNDER_ME.some((folder) => full.startsWith(folder)) ? 'PAGES_ME' : 'PAGES_INDEX'
+}

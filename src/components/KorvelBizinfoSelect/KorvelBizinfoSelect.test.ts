@@ -33,7 +33,11 @@ describe('KorvelBizinfoSelect', () => {
     await flushPromises()
     expect(requests.sent.map((s) => requestOf(s.url).pageNumber)).toEqual(['1', '2'])
     expect(rowTexts()).toEqual(['全部门店', '一号店S1', '二号店S2'])
+    // Nothing chosen yet means all stores: that row is ticked.
+    const ticked = [...shownSheet(SHEET)!.querySelectorAll('[role="radio"][aria-checked="true"]')].map((r) => r.textContent?.trim())
+    expect(ticked).toEqual(['全部门店'])
 
+    await tapInSheet(SHEET, '一号店')
     await tapInSheet(SHEET, '全部门店')
     await tapInSheet(SHEET, '确认')
     await expect(chosen).resolves.toEqual({ storeName: '全部门店', storeId: '' })

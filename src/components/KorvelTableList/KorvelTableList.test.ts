@@ -61,13 +61,14 @@ describe('KorvelTableList on its page', () => {
     expect(requests.sent.map((s) => queryOf(s.url).pageNumber)).toEqual(['1', '2'])
   })
 
-  it('an empty first page shows only the end marker', async () => {
+  it('an empty first page shows the empty state in place of the end marker', async () => {
     sessionStore.token('T1')
     scriptRequests().answer(ok({ records: [], total: 0, hasNext: false }))
     const { wrapper, rowsShown } = mountList()
     await flushPromises()
     expect(rowsShown()).toEqual([])
-    expect(wrapper.text()).toBe('暂无更多数据')
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.text()).toBe('暂无数据')
   })
 
   it('a filter change with reset empties the rows at once and asks page 1 with the new fields', async () => {

@@ -172,3 +172,23 @@ describe('a list that keeps its rows until a reload answers', () => {
     expect(source.calls[3].params.pageNumber).toBe(3)
   })
 })
+
+describe('an empty list', () => {
+  it('is empty only once page 1 has answered with no rows: not before, not after a failure, not while a reset is on its way', async () => {
+    const source = heldSource()
+    const list = listOver(source)
+    await sent(list.refTable(true))
+    expect(list.empty.value).toBe(false)
+    await source.calls[0].fail()
+    expect(list.empty.value).toBe(false)
+
+    await sent(list.refTable(true))
+    await source.calls[1].answer({ records: [], hasNext: false })
+    expect(list.empty.value).toBe(true)
+
+    await sent(list.refTable(true))
+    expect(list.empty.value).toBe(false)
+    await source.calls[2].answer({ records: rows(1), hasNext: false })
+    expect(list.empty.value).toBe(false)
+  })
+})

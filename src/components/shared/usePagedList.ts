@@ -63,6 +63,9 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const iPage = reactive({ pageNumber: 1, pageSize: options.pageSize() })
   const loading = ref(false)
   const hasNext = computed(() => apiResData.value.hasNext === true)
+  // Answered since the last reset: only then does "no rows" mean the list is empty.
+  const answered = ref(false)
+  const empty = computed(() => answered.value && !loading.value && allData.value.length === 0)
 
   let generation = 0
   let inFlight: Promise<LoadOutcome> | null = null
@@ -93,6 +96,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
             if (replaceRows) allData.value = Array.isArray(page.records) ? [...page.records] : []
             else if (Array.isArray(page.records)) allData.value.push(...page.records)
           }
+          answered.value = true
           return 'loaded'
         },
         // The API client has shown the message; rows and last reply stay as they were.
@@ -126,6 +130,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
       iPage.pageNumber = 1
       // The old rows go at once, before the reply arrives.
       allData.value = []
+      answered.value = false
     }
     return send(source)
   }
@@ -142,5 +147,5 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
     })
   }
 
-  return { allData, apiResData, iPage, loading, hasNext, refTable, addNext }
+  return { allData, apiResData, iPage, loading, hasNext, empty, refTable, addNext }
 }

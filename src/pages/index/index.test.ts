@@ -354,13 +354,15 @@ describe('home scan icon', () => {
     expect(navigator.stack.top?.params).toEqual(params)
   })
 
-  it('without a token shows "请先登录。" after the scan and opens nothing', async () => {
-    signIn({ token: '' })
+  // The session went while home was open (a 401 clears the token): the card is still there.
+  it('without a token any more shows "请先登录。" after the scan and opens nothing', async () => {
+    signIn()
     routeRequests(homeRoutes())
     const scan = vi.fn(() => Promise.resolve('KORVEL_LOGIN_QR_abc'))
     scanner.install({ scan })
     const { wrapper } = openHome()
     await settle()
+    sessionStore.token('', true)
     await wrapper.find('.stat-card__scan').trigger('click')
     await settle()
     expect(scan).toHaveBeenCalledOnce()
@@ -369,7 +371,7 @@ describe('home scan icon', () => {
   })
 
   it('a cancelled scan changes nothing', async () => {
-    signIn({ token: '' })
+    signIn()
     routeRequests(homeRoutes())
     scanner.install({ scan: () => Promise.resolve(null) })
     const { wrapper } = openHome()
@@ -378,6 +380,20 @@ describe('home scan icon', () => {
     await settle()
     expect(toastTexts()).toEqual([])
     expect(stack()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('home signed out', () => {
+  it('offers the login page where the figures would be, and asks for no figures', async () => {
+    sessionStore.userInfo(null)
+    const calls = routeRequests(homeRoutes())
+    const { wrapper } = openHome()
+    await settle()
+    expect(wrapper.find('.stat-card').exists()).toBe(false)
+    expect(wrapper.text()).toContain('请先登录以查看收款数据')
+    expect(calls.sent.map((s) => s.path)).not.toContain('/api/mainChart/payDayCount')
+    await wrapper.findAll('button').find((b) => b.text() === '去登录')!.trigger('click')
+    expect(stack()).toEqual(['/pages/index/index', '/pages/login/index'])
   })
 })
 

@@ -41,7 +41,7 @@ describe('the scan-login page', () => {
     expect(requests.sent[0]).toMatchObject({ method: 'POST' })
     expect(requests.sent[0].url).toMatch(/\/api\/current\/qrcode\/login$/)
     expect(bodies()).toEqual([{ qrcodeNo: CODE, qrcodeStatus: 'scaned' }])
-    expect(wrapper.text()).toContain('登录取认')
+    expect(wrapper.text()).toContain('登录确认')
     expect(wrapper.text()).toContain('您正在登录商户管理系统网站')
   })
 

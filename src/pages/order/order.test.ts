@@ -3,6 +3,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { request } from '@/platform/request'
 import { emit } from '@/commons/emit'
+import { OPEN_ORDER_VIEW } from '@/commons/eventNames'
+import { serviceInstant } from '@/commons/serviceClock'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import OrderPage from './order.vue'
@@ -91,6 +93,34 @@ describe('order tab: the list', () => {
     expect(lastQuery(calls)).toMatchObject({ queryDateRange: 'today', unionOrderState: '2,5' })
   })
 
+  it('the order event asking for the open-order view lists today’s orders of every state and store, and the drawer shows it', async () => {
+    signIn([])
+    const { calls } = service()
+    const { wrapper } = await openOrders()
+    await wrapper.get('.order__store').trigger('click')
+    await flushPromises()
+    await tapInSheet('korvel-list-select', '一号店')
+    await tapInSheet('korvel-list-select', '确认', 'button')
+    await flushPromises()
+    expect(lastQuery(calls)).toMatchObject({ storeId: 'S1' })
+
+    emit.pageEmit('ENAME_REF_PAY_ORDER', OPEN_ORDER_VIEW)
+    await flushPromises()
+    expect(lastQuery(calls)).toEqual({
+      pageNumber: '1',
+      pageSize: '10',
+      queryDateRange: 'today',
+      unionOrderState: '2,5,3,0,1,4,6',
+      unionWayCodeType: 'WECHAT,ALIPAY,YSFPAY,UNIONPAY,OTHER',
+      storeId: '',
+    })
+    expect(wrapper.get('.korvel-navbar').text()).toBe('全部门店')
+    await wrapper.get('.order__filter').trigger('click')
+    await flushPromises()
+    const pressed = [...document.body.querySelectorAll('.order-screen [aria-pressed="true"]')].map((b) => b.textContent?.trim())
+    expect(pressed).toEqual(['今天', '支付成功', '已退款', '支付失败', '订单生成', '支付中', '已撤销', '订单关闭', '微信支付', '支付宝', '云闪付', '银联', '其他'])
+  })
+
   it('the search box opens the order search', async () => {
     signIn([])
     service()
@@ -120,22 +150,24 @@ describe('order tab: signed out', () => {
 
 describe('order tab: the store in the title bar', () => {
   it.each([
-    ['a store', '一号店', 'S1'],
-    ['the all-stores row', '全部门店', ''],
-  ])('choosing %s shows its name and sends its id', async (_name, label, storeId) => {
+    ['a store', [], '一号店', 'S1'],
+    ['the all-stores row after a store', ['一号店'], '全部门店', ''],
+  ])('choosing %s shows its name and sends its id', async (_name, before, label, storeId) => {
     signIn([])
     const { calls } = service()
     const { wrapper } = await openOrders()
-    await wrapper.get('.order__store').trigger('click')
-    await flushPromises()
-    await tapInSheet('korvel-list-select', label)
-    await tapInSheet('korvel-list-select', '确认')
-    await flushPromises()
+    for (const choice of [...before, label]) {
+      await wrapper.get('.order__store').trigger('click')
+      await flushPromises()
+      await tapInSheet('korvel-list-select', choice)
+      await tapInSheet('korvel-list-select', '确认')
+      await flushPromises()
+    }
     expect(wrapper.get('.order__store').text()).toBe(label)
     expect(lastQuery(calls)).toEqual({ pageNumber: '1', pageSize: '10', queryDateRange: 'today', unionOrderState: '2,5', storeId })
   })
 
-  it('confirming without a choice changes nothing', async () => {
+  it('confirming the store already shown ("全部门店", ticked) changes nothing', async () => {
     signIn([])
     const { calls } = service()
     const { wrapper } = await openOrders()
@@ -214,6 +246,8 @@ describe('order tab: the filter drawer', () => {
     afterEach(() => vi.useRealTimers())
 
     // Picks "now" to the minute: date tab, "下一步", time tab, "确认".
+    // The picker starts on the service's clock, whatever zone the phone is in.
+    const onServiceClock = (y: number, mo: number, d: number, h: number, mi: number, sec = 0) => new Date(serviceInstant(y, mo, d, h, mi, sec))
     async function pickNow(edge: 'startTime' | 'endTime', now: Date) {
       vi.setSystemTime(now)
       ;(document.querySelector(`[data-edge="${edge}"]`) as HTMLElement).click()
@@ -229,14 +263,14 @@ describe('order tab: the filter drawer', () => {
     it('refuses a missing end, then a reversed range, and sends an equal one', async () => {
       const { calls } = await openDrawer()
       await tapDrawer('自定义')
-      await pickNow('startTime', new Date(2026, 4, 18, 10, 30, 45))
+      await pickNow('startTime', onServiceClock(2026, 5, 18, 10, 30, 45))
       expect(shownSheet(DRAWER)!.textContent).toContain('2026-05-18 10:30')
       expect(shownSheet(DRAWER)!.textContent).toContain('请选择结束时间')
 
       await tapDrawer('确认')
       expect(toasts()).toEqual(['请选择开始或结束时间'])
 
-      await pickNow('endTime', new Date(2026, 4, 18, 9, 15))
+      await pickNow('endTime', onServiceClock(2026, 5, 18, 9, 15))
       await tapDrawer('确认')
       expect(toasts()).toEqual(['请选择开始或结束时间', '开始时间不能大于结束时间'])
       expect(calls.filter((c) => c.path === ORDERS)).toHaveLength(1)
@@ -246,8 +280,8 @@ describe('order tab: the filter drawer', () => {
       await tapDrawer('重置')
       expect(shownSheet(DRAWER)!.textContent).toContain('请选择开始时间')
       await tapDrawer('自定义')
-      await pickNow('startTime', new Date(2026, 4, 18, 10, 30, 5))
-      await pickNow('endTime', new Date(2026, 4, 18, 10, 30, 50))
+      await pickNow('startTime', onServiceClock(2026, 5, 18, 10, 30, 5))
+      await pickNow('endTime', onServiceClock(2026, 5, 18, 10, 30, 50))
       await tapDrawer('确认')
       await flushPromises()
       expect(lastQuery(calls).queryDateRange).toBe('customDateTime_2026-05-18 10:30:00_2026-05-18 10:30:00')

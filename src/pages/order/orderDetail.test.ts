@@ -107,10 +107,10 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    [0, '未发生分账', 'blue'],
-    [1, '待分账', 'orange'],
-    [2, '分账处理中', 'red'],
-    [3, '任务已结束', 'green'],
+    [0, '未发生分账', '#2980FD'],
+    [1, '待分账', '#FFAA33'],
+    [2, '分账处理中', '#FF5B4C'],
+    [3, '任务已结束', '#09BB07'],
     [7, '未知', '#f50'],
   ])('split settlement %i reads "%s" in %s', async (divisionState, text, color) => {
     signIn([])
@@ -120,6 +120,14 @@ describe('order detail: what it shows', () => {
     const value = rowValue(wrapper, '分账状态').get('span')
     expect(value.text()).toBe(text)
     expect((value.element as HTMLElement).style.color).toBe(color)
+  })
+
+  it('an order without a channel number or a remark shows "--" for them', async () => {
+    signIn([])
+    order = { ...BASE, channelOrderNo: '', buyerRemark: undefined }
+    service()
+    const { wrapper } = await openDetail()
+    expect([rowValue(wrapper, '渠道订单号').text(), rowValue(wrapper, '顾客备注').text(), rowValue(wrapper, '商户订单号').text()]).toEqual(['--', '--', BASE.mchOrderNo])
   })
 
   it('beside each refund, what was left after it: 70.00 by the newest, 90.00 by the older', async () => {

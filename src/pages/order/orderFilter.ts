@@ -2,6 +2,7 @@
  * The order tab's query and the filter drawer's choices. The drawer keeps its own
  * choices; only "确认" turns them into query fields.
  */
+import { serviceNow } from '@/commons/serviceClock'
 
 /** The query fields of the order list (the list adds the paging fields). */
 export type OrderQuery = {
@@ -75,6 +76,11 @@ export function defaultFilter(): OrderFilter {
   }
 }
 
+/** Today's orders of every state and way: the view that shows an order whose outcome is open. */
+export function everyOrderOfToday(): OrderFilter {
+  return { ...defaultFilter(), stateArray: STATE_OPTIONS.map((o) => o.value) }
+}
+
 /** Adds a value that is absent, removes one that is present. */
 export function toggled<T>(list: readonly T[], value: T): T[] {
   return list.includes(value) ? list.filter((v) => v !== value) : [...list, value]
@@ -102,7 +108,7 @@ export interface PickerValues {
 }
 
 /** Where the picker starts: the stored moment, or now. */
-export function pickerValuesOf(text: string, now: Date = new Date()): PickerValues {
+export function pickerValuesOf(text: string, now: Date = serviceNow()): PickerValues {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text)
   if (m) return { date: [m[1], m[2], m[3]], time: [m[4], m[5]] }
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { emit } from '@/commons/emit'
-import { ENAME } from '@/commons/eventNames'
+import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { go } from '@/commons/go'
 import { navigator, formatPageUrl, parsePageUrl } from '@/platform/navigator'
 import { scanner } from '@/platform/scanner'
@@ -243,8 +243,10 @@ describe('polling after a scan', () => {
     expect(refreshed).not.toHaveBeenCalled()
     expect(navigator.topPath()).toBe(CASHIER)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(refreshed).toHaveBeenCalledTimes(1)
+    // Asked for the open-order view, whether the tab is open already or opens now.
+    expect(refreshed.mock.calls).toEqual([[OPEN_ORDER_VIEW]])
     expect(navigator.topPath()).toBe(ORDER_TAB)
+    expect(navigator.stack.top?.params).toEqual(OPEN_ORDER_VIEW)
     off()
   })
 

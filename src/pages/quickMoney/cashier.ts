@@ -4,7 +4,7 @@
  * The screen hands in the store picker and the success sheet it draws.
  */
 import { ref } from 'vue'
-import { ENAME } from '@/commons/eventNames'
+import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
 import { infoBox } from '@/commons/infoBox'
@@ -103,6 +103,8 @@ export interface PollOptions {
   /** True once the screen has unloaded: the poll then ends without a word. */
   isGone: () => boolean
   onPaid: (order: PayOrder) => void
+  /** The order was cancelled (by the customer's page, say). */
+  onCancelled?: () => void
   /** Called once, however the poll ends. */
   onEnd?: () => void
 }
@@ -149,9 +151,11 @@ export function pollOrder(options: PollOptions): PollHandle {
     if (k === 0) {
       end()
       void infoBox.showToast('请于订单列表查询结果').then(() => {
-        emit.pageEmit(ENAME.ENAME_REF_PAY_ORDER)
-        // Left meanwhile by the back button: the clerk chose where to be.
-        if (!isGone()) go.to('PAGES_PAY_ORDER', {}, GO_TYPE_SWITCHTAB)
+        // Left meanwhile by the back button: the clerk chose where to be, and the list only reloads.
+        if (isGone()) return emit.pageEmit(ENAME.ENAME_REF_PAY_ORDER)
+        // The order tab shows today's orders of every state, the open one among them.
+        emit.pageEmit(ENAME.ENAME_REF_PAY_ORDER, OPEN_ORDER_VIEW)
+        go.to('PAGES_PAY_ORDER', OPEN_ORDER_VIEW, GO_TYPE_SWITCHTAB)
       })
       return false
     }
@@ -173,6 +177,7 @@ export function pollOrder(options: PollOptions): PollHandle {
         } else if (state === ORDER_CANCELLED) {
           end()
           void infoBox.showErrorToast('订单撤销')
+          options.onCancelled?.()
         } else {
           return
         }

@@ -97,6 +97,14 @@ describe('the QR cashier', () => {
     expect(toasts()).toEqual([toast])
     expect(wrapper.get('.qr-cashier__image').attributes('src')).toBe(IMAGE)
     expect(navigator.topPath()).toBe(QR)
+    // Only a cancelled code is marked dead over the code, with the way back to the counter.
+    expect(wrapper.find('.qr-cashier__cancelled').exists()).toBe(state === 4)
+    if (state === 4) {
+      expect(wrapper.get('.qr-cashier__cancelled').text()).toContain('订单已撤销')
+      await wrapper.get('.qr-cashier__back').trigger('click')
+      expect(navigator.topPath()).toBe(CASHIER)
+      expect(heard).toEqual([])
+    }
   })
 
   it.each([

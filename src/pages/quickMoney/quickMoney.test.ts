@@ -104,6 +104,9 @@ describe('the quick cashier screen', () => {
     input.value = '少糖'
     input.dispatchEvent(new Event('input'))
     await tapInSheet('korvel-popup-input', '确定')
+    // The remark stays in view until the payment is done.
+    expect(wrapper.get('[data-test="pay-remark"]').text()).toBe('备注：少糖')
+    expect(wrapper.get('.quick-money__remark').text()).toBe('修改备注')
     requests.answer(ok({ orderState: 2 }))
     await key(wrapper, 'scan')
     await flushPromises()
@@ -113,6 +116,7 @@ describe('the quick cashier screen', () => {
 
     await vi.advanceTimersByTimeAsync(5000)
     expect(shownSheet('payment-success')).toBeNull()
+    expect(wrapper.find('[data-test="pay-remark"]').exists()).toBe(false)
     requests.answer(ok({ orderState: 2 }))
     await key(wrapper, '3', 'scan')
     await flushPromises()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serviceInstant } from '@/commons/serviceClock'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { navigator } from '@/platform/navigator'
@@ -95,7 +96,8 @@ async function pick(w: VueWrapper, values: string[]) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 17, 10, 30))
+  // 10:30 on the service's clock: its date is the report's today, whatever zone the phone is in.
+  vi.setSystemTime(serviceInstant(2026, 3, 17, 10, 30))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -179,7 +181,7 @@ describe('periods', () => {
     ['year', [2026, 3, 17], '2026', range(day(2026, 1, 1), day(2026, 12, 31)), false],
     ['date', [2026, 3, 17], '2026/03/17', range(day(2026, 3, 17), day(2026, 3, 17)), true],
   ])('the %s tab on %j shows %s, sends %s to totals and ranking, "今天": %s', async (tab, [y, m, d], text, sent, today) => {
-    vi.setSystemTime(new Date(y, m - 1, d, 9))
+    vi.setSystemTime(serviceInstant(y, m, d, 9))
     const calls = routeRequests()
     const { wrapper } = await openReport()
     calls.clear()

@@ -3,6 +3,7 @@
  * sends. Every range is a custom one, from 00:00:00 of the first day to 23:59:59 of
  * the last, so a month or a year is always whole, whatever day it was chosen on.
  */
+import { serviceNow } from '@/commons/serviceClock'
 
 export type PeriodType = 'date' | 'month' | 'year'
 export type PeriodTab = PeriodType | 'custom'
@@ -56,7 +57,7 @@ export function dayRange(first: Date, last: Date): string {
 }
 
 /** The day, month or year containing `at`. */
-export function periodOf(type: PeriodType, at: Date, now: Date = new Date()): Period {
+export function periodOf(type: PeriodType, at: Date, now: Date = serviceNow()): Period {
   const y = at.getFullYear()
   const m = at.getMonth()
   let first: Date
@@ -98,5 +99,5 @@ export function fromPickerValues(columns: readonly PickerColumn[], values: reado
     const at = columns.indexOf(c)
     return at >= 0 && values[at] !== undefined ? Number(values[at]) : fallback
   }
-  return new Date(read('year', new Date().getFullYear()), read('month', 1) - 1, read('day', 1))
+  return new Date(read('year', serviceNow().getFullYear()), read('month', 1) - 1, read('day', 1))
 }

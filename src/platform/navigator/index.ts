@@ -1,5 +1,5 @@
 import { defineFacility } from '../facility'
-import { createPageStack, StackError, type PageStack, type StackMode } from './pageStack'
+import { createPageStack, StackError, type PageEntry, type PageStack, type StackMode } from './pageStack'
 import { formatPageUrl, parsePageUrl } from './url'
 
 export * from './pageStack'
@@ -29,6 +29,11 @@ export interface NavigatorOptions {
   tabPaths: readonly string[]
   /** Whether a page path exists; unknown pages cannot be opened. */
   knows?: (path: string) => boolean
+  /**
+   * A back press on a page alone on the stack (opened by its address or after a
+   * reload): opens the page it belongs under and returns true, or false to keep it.
+   */
+  loneBack?: (entry: PageEntry) => boolean
 }
 
 export function createMemoryNavigator(options: NavigatorOptions): NavigatorFacility {
@@ -69,11 +74,17 @@ export function createMemoryNavigator(options: NavigatorOptions): NavigatorFacil
 interface HistoryState {
   velmoroDepth: number
   velmoroGen: number
+  /** The entry kept under the first page, so that a back press there still reaches the app. */
+  velmoroBase?: true
 }
 
 /**
  * The browser's page stack: the address bar mirrors the top page in hash form, the
- * back button closes one page, and a reload opens the addressed page again.
+ * back button closes the topmost overlay or else one page, and a reload opens the
+ * addressed page again. Under the first page of a run lies one more entry of ours, so
+ * that a back press on a page alone on the stack reaches the app as well: an overlay
+ * closes, a page opened by its address gives way to the page it belongs under
+ * (`loneBack`), and only the first screen lets the browser leave.
  */
 export function createWebNavigator(options: NavigatorOptions): NavigatorFacility {
   const nav = createMemoryNavigator(options)
@@ -85,16 +96,26 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
   let syncingFromBrowser = false
   // An address the user typed (or a plain link) already made its own history entry.
   let adoptingEntry = false
+  // The base entry is written with the first address of the run.
+  let started = false
+  // A back press landed on the base entry: the top page's entry is to be pushed again.
+  let onBase = false
 
   const hashOf = () => {
     const top = nav.stack.top
     return top ? `#${formatPageUrl(top.path, top.params)}` : '#/'
   }
+  const stateOf = (): HistoryState => ({ velmoroDepth: nav.stack.pages.length - 1, velmoroGen: generation })
   const writeAddress = (push: boolean) => {
     const run = () => {
-      const state: HistoryState = { velmoroDepth: nav.stack.pages.length - 1, velmoroGen: generation }
-      if (push) history.pushState(state, '', hashOf())
-      else history.replaceState(state, '', hashOf())
+      if (!started) {
+        started = true
+        history.replaceState({ velmoroDepth: -1, velmoroGen: generation, velmoroBase: true } satisfies HistoryState, '', hashOf())
+        push = true
+      }
+      if (push || onBase) history.pushState(stateOf(), '', hashOf())
+      else history.replaceState(stateOf(), '', hashOf())
+      onBase = false
     }
     if (traversing) queued.push(run)
     else run()
@@ -108,7 +129,7 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
     if (change.mode === 'back') {
       if (syncingFromBrowser || steps <= 0) return
       if (traversing) {
-        queued.push(() => history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf()))
+        queued.push(() => history.replaceState(stateOf(), '', hashOf()))
         return
       }
       traversing = true
@@ -125,22 +146,15 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
       // closes on a back press, say) may take it for the user's.
       event.stopImmediatePropagation()
       traversing = false
-      history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+      const landed = event.state as HistoryState | null
+      onBase = !!landed?.velmoroBase
+      history.replaceState(onBase ? landed : stateOf(), '', hashOf())
       const pending = queued
       queued = []
       pending.forEach((run) => run())
       return
     }
     const target = event.state as HistoryState | null
-    if (target && target.velmoroGen === generation && target.velmoroDepth < depth) {
-      syncingFromBrowser = true
-      try {
-        nav.back(depth - target.velmoroDepth)
-      } finally {
-        syncingFromBrowser = false
-      }
-      return
-    }
     if (!target) {
       // A new address typed in the bar or followed from a link: open that page on top.
       const addressed = addressedPage()
@@ -150,15 +164,46 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
         try {
           nav.open(nav.stack.isTab(page.path) ? 'switchTab' : 'push', addressed)
         } catch {
-          history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+          history.replaceState(stateOf(), '', hashOf())
         } finally {
           adoptingEntry = false
         }
         return
       }
+      // The page it names is the one shown, or none: the page stays and the address follows it.
+      history.replaceState(stateOf(), '', hashOf())
+      return
     }
-    // A step back past the bottom of this run's stack: the page stays and the address follows it.
-    history.replaceState({ velmoroDepth: depth, velmoroGen: generation }, '', hashOf())
+    const ours = !!target && target.velmoroGen === generation
+    if (target && ours && !target.velmoroBase && target.velmoroDepth >= depth) {
+      // Forward onto an entry of a page already closed: the page stays and the address follows it.
+      history.replaceState(stateOf(), '', hashOf())
+      return
+    }
+    // From here on it is a back press.
+    if (nav.stack.overlayCount > 0) {
+      // It closes the topmost overlay; the page keeps its entry.
+      history.pushState(stateOf(), '', hashOf())
+      onBase = false
+      nav.stack.pressBack()
+      return
+    }
+    if (nav.stack.pages.length > 1) {
+      syncingFromBrowser = true
+      try {
+        nav.back(ours ? depth - target.velmoroDepth : depth)
+      } finally {
+        syncingFromBrowser = false
+      }
+      onBase = !ours || !!target.velmoroBase
+      return
+    }
+    // Past the bottom of this run's stack: the entry we are on is no page's own.
+    onBase = true
+    const top = nav.stack.top
+    if (top && !nav.stack.isTab(top.path) && options.loneBack?.(top)) return
+    // The first screen (or one with nothing under it): the browser leaves the app, as a phone's back button does.
+    history.back()
   })
 
   return nav

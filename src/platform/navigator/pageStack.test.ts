@@ -68,6 +68,64 @@ describe('the page stack', () => {
   })
 })
 
+describe('the back button over open overlays', () => {
+  function setUp() {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    stack.open('push', '/p/1')
+    const closed: string[] = []
+    // Each overlay takes itself off when it closes, as the real ones do.
+    const overlay = (name: string) => {
+      const off = stack.openOverlay(() => {
+        closed.push(name)
+        off()
+      })
+      return off
+    }
+    return { stack, closed, overlay }
+  }
+
+  it('closes the open overlays top first, then the page', () => {
+    const { stack, closed, overlay } = setUp()
+    overlay('drawer')
+    overlay('picker')
+    expect(stack.overlayCount).toBe(2)
+    expect(stack.pressBack()).toBe('overlay')
+    expect(stack.pressBack()).toBe('overlay')
+    expect(closed).toEqual(['picker', 'drawer'])
+    expect(stack.pages.map((e) => e.path)).toEqual(['/tab/a', '/p/1'])
+    expect(stack.pressBack()).toBe('page')
+    expect(stack.pages.map((e) => e.path)).toEqual(['/tab/a'])
+    expect(stack.pressBack()).toBe('alone')
+  })
+
+  it('skips an overlay that closed by itself and one that forgets to say it closed', () => {
+    const { stack, closed, overlay } = setUp()
+    overlay('menu')
+    const offSheet = overlay('sheet')
+    offSheet()
+    stack.openOverlay(() => closed.push('forgetful'))
+    expect(stack.pressBack()).toBe('overlay')
+    expect(stack.pressBack()).toBe('overlay')
+    expect(closed).toEqual(['forgetful', 'menu'])
+    expect(stack.pressBack()).toBe('page')
+  })
+
+  it('leaves the overlays of a covered page alone and drops those of a closed one', () => {
+    const { stack, closed, overlay } = setUp()
+    overlay('under')
+    stack.open('push', '/p/2')
+    expect(stack.overlayCount).toBe(0)
+    expect(stack.pressBack()).toBe('page')
+    expect(stack.overlayCount).toBe(1)
+    stack.back(1)
+    stack.open('push', '/p/3')
+    expect(stack.pressBack()).toBe('page')
+    expect(stack.pressBack()).toBe('alone')
+    expect(closed).toEqual([])
+  })
+})
+
 describe('page urls', () => {
   it('round-trip texts with their own query characters', () => {
     const params = { url: 'https://x.test/a?b=1&c=2', name: '门店 1' }

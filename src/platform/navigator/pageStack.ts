@@ -45,7 +45,26 @@ export interface PageStack {
   open(mode: StackMode, path: string, params?: PageParams): StackChange
   /** Closes up to n pages; the bottom page is never closed. Returns the change (possibly empty). */
   back(n?: number): StackChange
+  /**
+   * Registers a sheet, drawer, popup, picker or dialog open over the top page, with
+   * the way to close it. The returned function takes it off again (call it when the
+   * overlay closes by any means); closing the page it covers drops it too.
+   */
+  openOverlay(close: () => void): () => void
+  /** Open overlays over the top page, the topmost last. */
+  readonly overlayCount: number
+  /**
+   * What the phone's back button does: closes the topmost overlay over the top page
+   * if there is one, else the top page. "alone" when there is nothing to close.
+   */
+  pressBack(): 'overlay' | 'page' | 'alone'
   subscribe(listener: StackListener): () => void
+}
+
+interface OverlayRecord {
+  /** The page it was opened over. */
+  owner: number | null
+  close: () => void
 }
 
 export function normalisePath(path: string): string {
@@ -59,11 +78,17 @@ export function createPageStack(options: { tabPaths: readonly string[] }): PageS
   // Alive tab pages, in the order they were created.
   let tabs = new Map<string, PageEntry>()
   const listeners = new Set<StackListener>()
+  let overlays: OverlayRecord[] = []
+  const topOverlays = () => overlays.filter((o) => o.owner === (api.top?.key ?? null))
 
   const isTab = (path: string) => tabPaths.has(normalisePath(path))
   const make = (path: string, params: PageParams): PageEntry => ({ key: nextKey++, path: normalisePath(path), params: { ...params } })
 
   function notify(change: StackChange): StackChange {
+    if (change.destroyed.length > 0) {
+      const gone = new Set(change.destroyed.map((e) => e.key))
+      overlays = overlays.filter((o) => o.owner === null || !gone.has(o.owner))
+    }
     for (const listener of [...listeners]) listener(change)
     return change
   }
@@ -140,6 +165,29 @@ export function createPageStack(options: { tabPaths: readonly string[] }): PageS
       stack = stack.slice(0, stack.length - count)
       const destroyed = closing.filter((e) => !isTab(e.path))
       return notify({ created: [], destroyed, previousTop, top: api.top, mode: 'back' })
+    },
+    openOverlay(close) {
+      const record: OverlayRecord = { owner: api.top?.key ?? null, close }
+      overlays = [...overlays, record]
+      return () => {
+        overlays = overlays.filter((o) => o !== record)
+      }
+    },
+    get overlayCount() {
+      return topOverlays().length
+    },
+    pressBack() {
+      const mine = topOverlays()
+      const topmost = mine[mine.length - 1]
+      if (topmost) {
+        // Off the list first: a close that fails or forgets to say so cannot swallow every later back.
+        overlays = overlays.filter((o) => o !== topmost)
+        topmost.close()
+        return 'overlay'
+      }
+      if (stack.length <= 1) return 'alone'
+      api.back(1)
+      return 'page'
     },
     subscribe(listener) {
       listeners.add(listener)

@@ -6,6 +6,7 @@
  * listeners and the camera when its scan is settled.
  */
 import { listenForWedgeScans } from '../wedge'
+import { navigator } from '../navigator'
 import { openCamera, type CameraDeps } from './camera'
 import type { ScanOptions } from './index'
 
@@ -127,6 +128,7 @@ export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}
     stopWedge()
     window.removeEventListener('keydown', onEscape)
     window.removeEventListener('popstate', onLeave)
+    leaveStack()
     root.remove()
     resolveResult(value)
   }
@@ -140,7 +142,8 @@ export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}
   const onEscape = (event: KeyboardEvent) => {
     if (event.key === 'Escape') finish(null)
   }
-  // The back button closes the page under the scanner: the scan goes with it.
+  // The back button closes the scanner first (the page stack asks it to); a step back
+  // the page stack does not handle still takes the scan with it.
   const onLeave = () => finish(null)
 
   cancelButton.addEventListener('click', () => finish(null))
@@ -176,6 +179,7 @@ export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}
   const stopWedge = listenForWedgeScans((code) => finish(code), { ownField: () => input })
   window.addEventListener('keydown', onEscape)
   window.addEventListener('popstate', onLeave)
+  const leaveStack = navigator.stack.openOverlay(() => finish(null))
 
   const camera = openCamera(video, (text) => finish(text), deps)
   camera.ready.then(

@@ -5,9 +5,11 @@ import { speech } from '@/platform/speech'
 import { device, webDevice } from '@/platform/device'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
+import { serviceInstant } from '@/commons/serviceClock'
 import { addPushMsgEventListener, handlePush } from './pushMsgManage'
 
-const NOW = new Date(2026, 4, 18, 14, 30, 0)
+// 14:30 on the service's clock, which writes expiredTime.
+const NOW = new Date(serviceInstant(2026, 5, 18, 14, 30, 0))
 const IN_FIVE_MINUTES = '2026-05-18 14:35:00'
 
 /** Everything the phone was asked to do, in order. */

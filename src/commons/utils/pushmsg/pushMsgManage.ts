@@ -2,6 +2,7 @@
  * Payment pushes: each valid "paySuccess" message becomes the notification
  * "订单通知", the spoken text and a long vibration, whichever screen is open.
  */
+import { serviceInstant } from '@/commons/serviceClock'
 import { push, type PushMessage } from '@/platform/push'
 import { notify } from '@/platform/notify'
 import { device } from '@/platform/device'
@@ -21,7 +22,7 @@ let detachAll: Array<() => void> = []
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-/** The moment in milliseconds: a number, a text of digits, or "YYYY-MM-DD HH:mm:ss" in local time; null otherwise. */
+/** The moment in milliseconds: a number, a text of digits, or "YYYY-MM-DD HH:mm:ss" on the service's clock; null otherwise. */
 export function expiryOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value !== 'string') return null
@@ -30,8 +31,8 @@ export function expiryOf(value: unknown): number | null {
   const m = DATE_TIME.exec(text)
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const at = new Date(y, mo - 1, d, h, mi, s)
-  return Number.isNaN(at.getTime()) ? null : at.getTime()
+  const at = serviceInstant(y, mo, d, h, mi, s)
+  return Number.isNaN(at) ? null : at
 }
 
 function keysOf(message: PushMessage, body: Record<string, unknown>): string[] {

@@ -1,0 +1,1 @@
+export { default as KorvelLoginEntry } from './KorvelLoginEntry.vue'
