@@ -4,8 +4,9 @@ import { settingDefaults } from '../config/defaults'
 import type { RecordedRequest, SimContext, SimSettings, SimState } from './context'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { BizError, MSG, type Envelope } from './lib/envelope'
-import { applyFaults } from './lib/faults'
+import { applyFaults, losesAnswer } from './lib/faults'
 import { guard, tokenOf } from './lib/guard'
+import { resetLimits } from './lib/limits'
 import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
 import { formatDateTime } from './lib/time'
@@ -88,6 +89,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       state.faults.length = 0
       state.requests.length = 0
       state.encryptPaths = [...settings.encryptPaths]
+      resetLimits(ctx)
     },
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
   }
@@ -130,6 +132,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
     if (settings.testHooks && (await applyFaults(state.faults, request, reply))) return reply
     if (guard(ctx, request, reply)) return reply
+  })
+
+  // A test's lost answer: the work is done and stored, the connection is cut before a byte goes back.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losesAnswer(request)) return payload
+    reply.hijack()
+    request.raw.socket?.destroy()
+    return payload
   })
 
   // Answers of the configured paths travel SM4-enciphered in `encryptData`.

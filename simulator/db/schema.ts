@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -92,6 +92,7 @@ CREATE TABLE IF NOT EXISTS push_clients (
   sysUserId INTEGER NOT NULL,
   cid TEXT NOT NULL,
   cidType TEXT NOT NULL DEFAULT '',
+  secretHash TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
   UNIQUE (sysUserId, cid)
@@ -294,5 +295,34 @@ CREATE TABLE IF NOT EXISTS member_account_history (
   afterAmount INTEGER NOT NULL,
   relaBizOrderId TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  mchNo TEXT NOT NULL,
+  idemKey TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  resourceId TEXT,
+  createdAt INTEGER NOT NULL,
+  PRIMARY KEY (mchNo, idemKey)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (createdAt);
+
+CREATE TABLE IF NOT EXISTS push_outbox (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  msgId TEXT NOT NULL UNIQUE,
+  cid TEXT NOT NULL,
+  mchNo TEXT,
+  content TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  deliveries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS push_outbox_cid ON push_outbox (cid, seq);
+CREATE INDEX IF NOT EXISTS push_outbox_expiry ON push_outbox (expiresAt);
+
+CREATE TABLE IF NOT EXISTS pay_plans (
+  payOrderId TEXT PRIMARY KEY,
+  outcome TEXT NOT NULL,
+  queries INTEGER NOT NULL DEFAULT 0
 );
 `

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../lib/orders'
+import { idempotent } from '../lib/idempotency'
+import { checkLimit, clearTries, countTry, LIMITS } from '../lib/limits'
 import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text, verifySecret } from '../lib/password'
 import { bodyOf, param, queryText } from '../lib/request'
@@ -92,10 +94,21 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   // A refund under the merchant's payment password; the order's figures follow in one transaction.
   app.post('/api/payOrder/refunds/:payOrderId', async (request) => {
     const user = currentUser(request)
+    return ok(await idempotent(ctx, request, user.mchNo, () => refund(request)))
+  })
+
+  async function refund(request: FastifyRequest) {
+    const user = currentUser(request)
     const body = bodyOf(request)
+    const subject = String(user.sysUserId)
+    checkLimit(ctx, LIMITS.payPassword, subject)
     const password = decodeBase64Text(body.refundPassword)
     const merchant = ctx.db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(user.mchNo) as { sipwHash: string | null } | undefined
-    if (!password || !verifySecret(password, merchant?.sipwHash)) throw new BizError('支付密码错误')
+    if (!password || !(await verifySecret(password, merchant?.sipwHash))) {
+      countTry(ctx, LIMITS.payPassword, subject)
+      throw new BizError('支付密码错误')
+    }
+    clearTries(ctx, LIMITS.payPassword, subject)
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
     const reason = typeof body.refundReason === 'string' ? body.refundReason.slice(0, 64) : ''
@@ -122,6 +135,6 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
         .run(cents, full ? REFUND_STATE.FULL : REFUND_STATE.PART, full ? ORDER_STATE.REFUNDED : ORDER_STATE.PAID, at, order.payOrderId)
       return { refundOrderId, state: 2 }
     })()
-    return ok(refund)
-  })
+    return { reply: refund, resourceId: refund.refundOrderId }
+  }
 }
