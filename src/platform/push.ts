@@ -1,4 +1,5 @@
 import { defineFacility } from './facility'
+import { randomId } from './random'
 import { storage } from './storage'
 
 /** A push message as the platform delivers it: `content` holds a JSON text. */
@@ -64,12 +65,6 @@ export const HEARTBEAT_WAIT_MS = 10_000
 export const CLOSE_REFUSED = 4401
 /** Another connection of this installation (a second tab) took over. */
 export const CLOSE_REPLACED = 4409
-
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 async function installationId(): Promise<string | null> {
   let id = storage.get(CLIENT_ID_KEY)
