@@ -1,13 +1,28 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { clientCsp } from './config/csp'
+
+/** The built client carries its policy in a meta tag; the dev server (and its hot reload) goes without. */
+function contentSecurityPolicy(): Plugin {
+  let serviceBaseUrl = ''
+  return {
+    name: 'velmoro-csp',
+    apply: 'build',
+    configResolved(config) {
+      serviceBaseUrl = (loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_').VITE_KORVEL_BASE_URL ?? '').trim()
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: clientCsp({ serviceBaseUrl, forMeta: true }) }, injectTo: 'head-prepend' }],
+  }
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    contentSecurityPolicy(),
     // Vant on demand: each component and its style come in only where a screen uses it.
     // The type file follows the build; test runs see only their own files and leave it alone.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts', dirs: [] }),

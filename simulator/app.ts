@@ -7,6 +7,7 @@ import { BizError, MSG, type Envelope } from './lib/envelope'
 import { applyFaults, losesAnswer } from './lib/faults'
 import { guard, tokenOf } from './lib/guard'
 import { resetLimits } from './lib/limits'
+import { addSecurityHeaders } from './lib/security'
 import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
 import { formatDateTime } from './lib/time'
@@ -134,11 +135,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     if (guard(ctx, request, reply)) return reply
   })
 
-  // A test's lost answer: the work is done and stored, the connection is cut before a byte goes back.
+  app.addHook('onSend', async (request, reply, payload) => {
+    addSecurityHeaders(request, reply)
+    return payload
+  })
+
+  // A test's lost answer: the work is done and stored, and the connection breaks in the middle of
+  // the answer. (Cut before the first byte, a browser would quietly send the request again.)
   app.addHook('onSend', async (request, reply, payload) => {
     if (!losesAnswer(request)) return payload
     reply.hijack()
-    request.raw.socket?.destroy()
+    const socket = request.raw.socket
+    socket?.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code":', () => socket.destroy())
     return payload
   })
 

@@ -136,7 +136,7 @@ describe('an answer lost after the work was done', () => {
         headers: { 'content-type': 'application/json', iToken: token, 'Idempotency-Key': KEY },
         body: JSON.stringify({ storeId, sellerRemark: '', amount: '12.5', wayCode: 'AUTO_BAR', authCode: '134567890123456780' }),
       })
-    await expect(send()).rejects.toThrow()
+    await expect(send().then((r) => r.json())).rejects.toThrow()
     expect(countOrders()).toBe(before + 1)
     const again = (await (await send()).json()) as { data: { orderState: number } }
     expect(again.data.orderState).toBe(2)

@@ -10,7 +10,7 @@ import { ORDER_STATE, orderByMchOrderNo, settleOrder, yuanTextToCents, type PayO
 import { readAuthCode, type PayOutcome } from '../lib/payCodes'
 import { absUrl, bodyOf, param } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
-import { visibleStoreFilter } from './mchStore'
+import { orderStoreScope, visibleStoreFilter } from './mchStore'
 import { page } from './pages'
 
 /** How many order queries an order that settles later answers "still paying" before it settles. */
@@ -144,8 +144,8 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/payOrder/byIdempotencyKey/:key', async (request) => {
     const user = currentUser(request)
     const payOrderId = resourceOfKey(ctx, user.mchNo, param(request, 'key'))
-    const { where, args } = visibleStoreFilter(user)
-    const order = payOrderId ? (ctx.db.prepare(`SELECT * FROM pay_orders WHERE payOrderId = ? AND storeId IN (SELECT storeId FROM stores WHERE ${where})`).get(payOrderId, ...args) as PayOrderRow | undefined) : undefined
+    const scope = orderStoreScope(user)
+    const order = payOrderId ? (ctx.db.prepare(`SELECT * FROM pay_orders WHERE payOrderId = ?${scope.sql}`).get(payOrderId, ...scope.args) as PayOrderRow | undefined) : undefined
     if (!order) return ok(null)
     const current = queried(order)
     return ok({ ...answerOf(current), ...(current.wayCode === 'QR_CASHIER' ? { payData: qrImageUrl(request, current) } : {}) })
@@ -154,7 +154,9 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/payOrder/detailByMchOrderNo/:mchOrderNo', async (request) => {
     const user = currentUser(request)
     const order = orderByMchOrderNo(ctx.db, user.mchNo, param(request, 'mchOrderNo'))
-    if (!order) throw new BizError('订单不存在')
+    const scope = orderStoreScope(user)
+    const visible = order && (!scope.sql || ctx.db.prepare(`SELECT 1 FROM pay_orders WHERE payOrderId = ?${scope.sql}`).get(order.payOrderId, ...scope.args))
+    if (!order || !visible) throw new BizError('订单不存在')
     return ok(answerOf(queried(order)))
   })
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SimContext } from '../context'
+import type { SessionUser, SimContext } from '../context'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
@@ -11,6 +11,7 @@ import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text, verifySecret } from '../lib/password'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
+import { orderStoreScope } from './mchStore'
 
 const PAY_FAMILIES = new Set(['WECHAT', 'ALIPAY', 'YSFPAY', 'UNIONPAY', 'OTHER'])
 /** Refund state of an order: none yet, partly refunded, fully refunded. */
@@ -22,8 +23,9 @@ const list = (text: string | undefined) =>
     .map((v) => v.trim())
     .filter(Boolean)
 
-function orderOf(ctx: SimContext, mchNo: string, payOrderId: string): PayOrderRow {
-  const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE mchNo = ? AND payOrderId = ?').get(mchNo, payOrderId) as PayOrderRow | undefined
+function orderOf(ctx: SimContext, user: SessionUser, payOrderId: string): PayOrderRow {
+  const scope = orderStoreScope(user)
+  const order = ctx.db.prepare(`SELECT * FROM pay_orders WHERE mchNo = ? AND payOrderId = ?${scope.sql}`).get(user.mchNo, payOrderId, ...scope.args) as PayOrderRow | undefined
   if (!order) throw new BizError('订单不存在')
   return order
 }
@@ -33,8 +35,9 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/payOrder', async (request) => {
     const user = currentUser(request)
     const paging = readPaging(request.query as Record<string, unknown>)
-    const clauses = ['mchNo = ?']
-    const args: unknown[] = [user.mchNo]
+    const scope = orderStoreScope(user)
+    const clauses = [`mchNo = ?${scope.sql}`]
+    const args: unknown[] = [user.mchNo, ...scope.args]
     const range = rangeClause('createdAt', parseDateRange(queryText(request, 'queryDateRange'), ctx.now()))
     const states = list(queryText(request, 'unionOrderState')).map(Number)
     if (states.some((s) => !Number.isInteger(s) || s < 0 || s > 6)) throw new BizError('订单状态参数错误')
@@ -63,12 +66,12 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
     )
   })
 
-  app.get('/api/payOrder/:payOrderId', async (request) => ok(orderOf(ctx, currentUser(request).mchNo, param(request, 'payOrderId'))))
+  app.get('/api/payOrder/:payOrderId', async (request) => ok(orderOf(ctx, currentUser(request), param(request, 'payOrderId'))))
 
   // The service prints on the store's printer; the simulator keeps a record of the request.
   app.get('/api/payOrder/print/:payOrderId', async (request) => {
     const user = currentUser(request)
-    const order = orderOf(ctx, user.mchNo, param(request, 'payOrderId'))
+    const order = orderOf(ctx, user, param(request, 'payOrderId'))
     ctx.db.prepare('INSERT INTO print_jobs (payOrderId, sysUserId, createdAt) VALUES (?, ?, ?)').run(order.payOrderId, user.sysUserId, formatDateTime(ctx.now()))
     return ok(null)
   })
@@ -76,8 +79,9 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/refundOrder', async (request) => {
     const user = currentUser(request)
     const paging = readPaging(request.query as Record<string, unknown>)
-    const clauses = ['mchNo = ?']
-    const args: unknown[] = [user.mchNo]
+    const scope = orderStoreScope(user)
+    const clauses = [`mchNo = ?${scope.sql}`]
+    const args: unknown[] = [user.mchNo, ...scope.args]
     const payOrderId = queryText(request, 'payOrderId')?.trim()
     if (payOrderId) {
       clauses.push('payOrderId = ?')
@@ -115,7 +119,7 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
     if (!reason) throw new BizError('请填写退款原因')
 
     const refund = ctx.db.transaction(() => {
-      const order = orderOf(ctx, user.mchNo, param(request, 'payOrderId'))
+      const order = orderOf(ctx, user, param(request, 'payOrderId'))
       if (order.state !== ORDER_STATE.PAID || order.refundState === REFUND_STATE.FULL) throw new BizError('订单状态不允许退款')
       const refundable = order.amount - (order.refundAmount as number)
       if (cents > refundable) throw new BizError('退款金额超过可退金额')

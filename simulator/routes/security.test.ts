@@ -1,0 +1,44 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeSim, type TestSim } from '../testing'
+
+let sim: TestSim
+beforeEach(() => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmoro-static-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
+  writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
+  sim = makeSim({ staticDir: dir })
+})
+afterEach(async () => {
+  await sim.app.close()
+})
+
+describe('everything served carries the security headers', () => {
+  it.each([
+    ['the client', '/', ["script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'", 'frame-src '], []],
+    ['a client file', '/assets/app.js', ["script-src 'self'", "frame-ancestors 'none'"], []],
+    ['an API answer', '/api/anon/siteInfos', ["default-src 'none'", "frame-ancestors 'none'"], ['script-src']],
+    ['an API refusal', '/api/payOrder', ["default-src 'none'"], []],
+    ['an advert landing page', '/sim/pages/welcome', ["script-src 'self'", 'frame-ancestors http: https:'], ["'unsafe-eval'"]],
+    ['the customer’s pay page', '/sim/cashier/NOPE', ["frame-ancestors 'none'"], []],
+    ['the console login page', '/sim/console-login', ["script-src 'self'", "frame-ancestors 'none'"], ["script-src 'unsafe-inline'"]],
+    ['a missing page', '/nothing-here', ["frame-ancestors 'none'"], []],
+  ])('%s (%s)', async (_case, url, has, hasNot) => {
+    const res = await sim.app.inject({ url })
+    const csp = String(res.headers['content-security-policy'])
+    for (const part of has) expect(csp).toContain(part)
+    for (const part of hasNot) expect(csp).not.toContain(part)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('the console login page runs no inline script', async () => {
+    const res = await sim.app.inject({ url: '/sim/console-login' })
+    expect(res.body).not.toMatch(/<script>/)
+    expect(res.body).toContain('<script src="/sim/console-login.js"></script>')
+    expect((await sim.app.inject({ url: '/sim/console-login.js' })).headers['content-type']).toMatch(/javascript/)
+  })
+})
