@@ -8,7 +8,7 @@ import { currentUser } from '../lib/guard'
 import { idempotent, resourceOfKey, type IdempotentResult } from '../lib/idempotency'
 import { ORDER_STATE, orderByMchOrderNo, settleOrder, yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { readAuthCode, type PayOutcome } from '../lib/payCodes'
-import { absUrl, bodyOf, param } from '../lib/request'
+import { absUrl, bodyOf, param, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { orderStoreScope, visibleStoreFilter } from './mchStore'
 import { page } from './pages'
@@ -56,6 +56,10 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
 
   function queried(order: PayOrderRow): PayOrderRow {
     if (order.state !== ORDER_STATE.PAYING && order.state !== ORDER_STATE.CREATED) return order
+    if (String(order.expiredTime) <= formatDateTime(ctx.now())) {
+      closeExpiredOrders(ctx)
+      return ctx.db.prepare('SELECT * FROM pay_orders WHERE payOrderId = ?').get(order.payOrderId) as PayOrderRow
+    }
     const plan = ctx.db.prepare('SELECT outcome, queries FROM pay_plans WHERE payOrderId = ?').get(order.payOrderId) as Plan | undefined
     if (!plan) return order
     plan.queries++
@@ -85,7 +89,7 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     const cents = yuanTextToCents(body.amount)
     if (cents === null) throw new BizError('金额格式错误')
     if (cents > MAX_AMOUNT_CENTS) throw new BizError('金额超出单笔上限')
-    const sellerRemark = typeof body.sellerRemark === 'string' ? body.sellerRemark.slice(0, 64) : ''
+    const sellerRemark = typeof body.sellerRemark === 'string' ? cutText(body.sellerRemark, 64) : ''
 
     let wayCode: string
     let family: string
@@ -204,7 +208,8 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
     const action = param(request, 'action')
     if (action === 'pay') {
-      const wallet = WALLET_WAYS[String(bodyOf(request).wallet ?? 'WECHAT')] ?? WALLET_WAYS.WECHAT
+      const asked = String(bodyOf(request).wallet ?? 'WECHAT')
+      const wallet = Object.hasOwn(WALLET_WAYS, asked) ? WALLET_WAYS[asked] : WALLET_WAYS.WECHAT
       settleOrder(ctx, order, { state: ORDER_STATE.PAID, wayCode: wallet.wayCode, wayCodeType: wallet.family })
     } else if (action === 'cancel') {
       settleOrder(ctx, order, { state: ORDER_STATE.CANCELLED, errMsg: '顾客取消支付' })

@@ -9,7 +9,7 @@ import { idempotent } from '../lib/idempotency'
 import { checkLimit, clearTries, countTry, LIMITS } from '../lib/limits'
 import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text, verifySecret } from '../lib/password'
-import { bodyOf, param, queryText } from '../lib/request'
+import { bodyOf, param, queryText, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { orderStoreScope } from './mchStore'
 
@@ -115,7 +115,7 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
     clearTries(ctx, LIMITS.payPassword, subject)
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
-    const reason = typeof body.refundReason === 'string' ? body.refundReason.slice(0, 64) : ''
+    const reason = typeof body.refundReason === 'string' ? cutText(body.refundReason, 64) : ''
     if (!reason) throw new BizError('请填写退款原因')
 
     const refund = ctx.db.transaction(() => {

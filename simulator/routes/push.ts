@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -18,6 +18,7 @@ const MAX_LOG = 500
 export const CLOSE_REFUSED = 4401
 export const CLOSE_REPLACED = 4409
 
+/** A message waiting in the outbox (table push_outbox) until its phone acknowledges it. */
 interface Pending {
   msgId: string
   cid: string
@@ -26,6 +27,18 @@ interface Pending {
   content: string
   expiresAt: number
   deliveries: number
+}
+
+/** Only a digest of an installation's secret is kept, as with tokens. */
+export const secretDigest = (secret: string) => createHash('sha256').update(secret).digest('hex')
+
+/**
+ * Whether an installation may use a client id: an id bound to a secret (by the
+ * registration that first presented one) is used only with that secret.
+ */
+export function mayUseClientId(ctx: SimContext, cid: string, secret: string): boolean {
+  const bound = ctx.db.prepare("SELECT secretHash FROM push_clients WHERE cid = ? AND secretHash <> '' LIMIT 1").get(cid) as { secretHash: string } | undefined
+  return !bound || (secret !== '' && bound.secretHash === secretDigest(secret))
 }
 
 interface Connection {
@@ -69,14 +82,14 @@ function expiryOf(content: string, now: number): number {
 
 /**
  * The push gateway at `/push`. A phone connects, signs in with its first frame
- * `{type: "auth", token, cid}` (never in the URL, which proxies log) and is answered
+ * `{type: "auth", token, cid, secret}` (never in the URL, which proxies log) and is answered
  * `{type: "ready"}`; then it receives `{msgId, content}` and acknowledges each with
  * `{ack: msgId}`. What is not acknowledged stays queued per client id until it
- * expires and comes again on the next connection. A paid order goes to every client
+ * expires and comes again on the next connection, also after a restart. A client id that
+ * was registered with an installation secret connects only with that secret. A paid order goes to every client
  * id registered by a user of its merchant.
  */
 export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
-  const pending = new Map<string, Pending[]>()
   const connections = new Map<string, Connection>()
   const sockets = new Set<WebSocket>()
   const sentLog: Array<LogEntry & { delivery: number }> = []
@@ -88,24 +101,26 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     if (list.length > MAX_LOG) list.shift()
   }
 
-  function live(cid: string): Pending[] {
-    const list = (pending.get(cid) ?? []).filter((p) => p.expiresAt > now())
-    if (list.length) pending.set(cid, list)
-    else pending.delete(cid)
-    return list
-  }
+  // The outbox lives in SQLite: a restart loses nothing that waits, and adding to a long
+  // backlog costs one indexed insert, whatever the backlog's length.
+  const db = ctx.db
+  const live = (cid: string) => db.prepare('SELECT msgId, cid, mchNo, content, expiresAt, deliveries FROM push_outbox WHERE cid = ? AND expiresAt > ? ORDER BY seq').all(cid, now()) as Pending[]
+  const dropExpired = () => db.prepare('DELETE FROM push_outbox WHERE expiresAt <= ?').run(now())
+  const sweep = setInterval(dropExpired, 60_000)
+  sweep.unref()
 
   function send(conn: Connection, message: Pending): void {
     // A phone signed in to another merchant never hears this one's payments.
     if (message.mchNo !== null && message.mchNo !== conn.user.mchNo) return
     message.deliveries++
+    db.prepare('UPDATE push_outbox SET deliveries = ? WHERE msgId = ?').run(message.deliveries, message.msgId)
     conn.socket.send(JSON.stringify({ msgId: message.msgId, content: message.content }))
     remember(sentLog, { msgId: message.msgId, cid: conn.cid, at: formatDateTime(ctx.now()), delivery: message.deliveries })
   }
 
   function enqueue(cid: string, mchNo: string | null, content: string, expiresAt: number): Pending {
     const message: Pending = { msgId: randomBytes(8).toString('hex'), cid, mchNo, content, expiresAt, deliveries: 0 }
-    if (expiresAt > now()) pending.set(cid, [...live(cid), message])
+    if (expiresAt > now()) db.prepare('INSERT INTO push_outbox (msgId, cid, mchNo, content, expiresAt, deliveries) VALUES (?, ?, ?, ?, ?, 0)').run(message.msgId, cid, mchNo, content, expiresAt)
     const conn = connections.get(cid)
     if (conn) send(conn, message)
     return message
@@ -114,7 +129,9 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   function signIn(socket: WebSocket, frame: Record<string, unknown>): Connection | null {
     const token = typeof frame.token === 'string' ? frame.token : ''
     const cid = typeof frame.cid === 'string' ? frame.cid.trim() : ''
-    const user = frame.type === 'auth' && cid ? userOfToken(ctx, token) : null
+    const secret = typeof frame.secret === 'string' ? frame.secret : ''
+    // Another installation presenting this id (a copied or guessed one) would silence its owner.
+    const user = frame.type === 'auth' && cid && mayUseClientId(ctx, cid, secret) ? userOfToken(ctx, token) : null
     if (!user) {
       socket.send(JSON.stringify({ type: 'error', msg: MSG.needLogin }))
       socket.close(CLOSE_REFUSED, 'unauthorized')
@@ -131,10 +148,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
 
   function acknowledge(conn: Connection, msgId: unknown): void {
     if (typeof msgId !== 'string') return
-    const list = pending.get(conn.cid) ?? []
-    const at = list.findIndex((p) => p.msgId === msgId)
-    if (at < 0) return
-    list.splice(at, 1)
+    if (db.prepare('DELETE FROM push_outbox WHERE msgId = ? AND cid = ?').run(msgId, conn.cid).changes === 0) return
     remember(ackedLog, { msgId, cid: conn.cid, at: formatDateTime(ctx.now()) })
   }
 
@@ -184,13 +198,13 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   const resetDatabase = ctx.reset
   ctx.reset = () => {
     resetDatabase()
-    pending.clear()
     sentLog.length = 0
     ackedLog.length = 0
   }
 
   app.addHook('onClose', async () => {
     ctx.events.off('orderPaid', onOrderPaid)
+    clearInterval(sweep)
     for (const socket of sockets) socket.terminate()
   })
 
@@ -229,9 +243,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/__test/push/log', async () => {
-    const queued = [...pending.keys()].flatMap((cid) =>
-      live(cid).map((p) => ({ msgId: p.msgId, cid, content: p.content, expiredTime: formatDateTime(new Date(p.expiresAt)), deliveries: p.deliveries })),
-    )
+    const rows = db.prepare('SELECT msgId, cid, content, expiresAt, deliveries FROM push_outbox WHERE expiresAt > ? ORDER BY cid, seq').all(now()) as Pending[]
+    const queued = rows.map((p) => ({ msgId: p.msgId, cid: p.cid, content: p.content, expiredTime: formatDateTime(new Date(p.expiresAt)), deliveries: p.deliveries }))
     return ok({
       sent: sentLog,
       acked: ackedLog,

@@ -47,7 +47,7 @@ function filtersOf(ctx: SimContext, request: FastifyRequest, user: SessionUser) 
   }
   add('storeId', 'p.storeId')
   add('deviceType', 'p.deviceType', (v) => DEVICE_TYPES.has(v))
-  add('wayCodeType', 'p.wayCodeType', (v) => v in FAMILY_NAMES)
+  add('wayCodeType', 'p.wayCodeType', (v) => Object.hasOwn(FAMILY_NAMES, v))
   add('deviceNo', 'p.deviceNo')
   return { where: clauses.join(' AND '), args, bounds }
 }
@@ -96,7 +96,8 @@ export function statisticRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/statistic', async (request) => {
     const user = currentUser(request)
     const method = (queryText(request, 'method') || 'store') as Method
-    if (!(method in DIMENSIONS)) throw new BizError('method 参数错误')
+    // Own keys only: "constructor" and the other inherited names are no dimension.
+    if (!Object.hasOwn(DIMENSIONS, method)) throw new BizError('method 参数错误')
     const sortField = queryText(request, 'sortField') || 'payAmount'
     if (!SORT_FIELDS.has(sortField)) throw new BizError('sortField 参数错误')
     const sortOrder = queryText(request, 'sortOrder') === 'descend' ? 'DESC' : 'ASC'
