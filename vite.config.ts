@@ -1,22 +1,9 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { clientCsp } from './config/csp'
-
-/** The built client carries its policy in a meta tag; the dev server (and its hot reload) goes without. */
-function contentSecurityPolicy(): Plugin {
-  let serviceBaseUrl = ''
-  return {
-    name: 'velmoro-csp',
-    apply: 'build',
-    configResolved(config) {
-      serviceBaseUrl = (loadEnv(config.mode, config.envDir ?? process.cwd(), 'VITE_').VITE_KORVEL_BASE_URL ?? '').trim()
-    },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: clientCsp({ serviceBaseUrl, forMeta: true }) }, injectTo: 'head-prepend' }],
-  }
-}
+import { contentSecurityPolicy } from './config/cspPlugin.ts'
 
 export default defineConfig({
   base: './',

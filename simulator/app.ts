@@ -136,7 +136,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    addSecurityHeaders(request, reply)
+    addSecurityHeaders(request, reply, ctx.settings.staticDir)
     return payload
   })
 

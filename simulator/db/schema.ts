@@ -308,17 +308,20 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (createdAt);
 
+-- One row a waiting message, kept in order per client id: a payment adds a row at the end of
+-- its phone's run and touches nothing else, whatever is queued already. The message id a phone
+-- sees is "<seq in base 36>-<nonce>", so an acknowledgement finds its row by the key. The
+-- minute's sweep of expired rows reads the table through.
 CREATE TABLE IF NOT EXISTS push_outbox (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  msgId TEXT NOT NULL UNIQUE,
   cid TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  nonce TEXT NOT NULL,
   mchNo TEXT,
   content TEXT NOT NULL,
   expiresAt INTEGER NOT NULL,
-  deliveries INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS push_outbox_cid ON push_outbox (cid, seq);
-CREATE INDEX IF NOT EXISTS push_outbox_expiry ON push_outbox (expiresAt);
+  deliveries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (cid, seq)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS pay_plans (
   payOrderId TEXT PRIMARY KEY,

@@ -29,9 +29,16 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return value
 }
 
+// Passwords take no part in what a key is checked against: a six-digit one hashed plainly
+// would be read back from the stored fingerprint in an instant.
+const SECRET_FIELD = /password$/i
+
 function fingerprintOf(request: FastifyRequest): string {
   const route = `${request.method} ${request.url.split('?')[0]}`
-  return createHash('sha256').update(route).update('\n').update(JSON.stringify(request.body ?? null)).digest('hex')
+  const body = request.body
+  const compared =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.fromEntries(Object.entries(body).filter(([name]) => !SECRET_FIELD.test(name))) : (body ?? null)
+  return createHash('sha256').update(route).update('\n').update(JSON.stringify(compared)).digest('hex')
 }
 
 interface KeyRow {
@@ -43,6 +50,40 @@ interface KeyRow {
 export function resourceOfKey(ctx: SimContext, mchNo: string, key: string): string | null {
   const row = ctx.db.prepare('SELECT resourceId FROM idempotency_keys WHERE mchNo = ? AND idemKey = ?').get(mchNo, key) as { resourceId: string | null } | undefined
   return row?.resourceId ?? null
+}
+
+function keep<T>(ctx: SimContext, mchNo: string, key: string, fingerprint: string, result: IdempotentResult<T>): void {
+  const now = ctx.now().getTime()
+  ctx.db.prepare('DELETE FROM idempotency_keys WHERE createdAt < ?').run(now - KEEP_MS)
+  ctx.db
+    .prepare('INSERT INTO idempotency_keys (mchNo, idemKey, fingerprint, reply, resourceId, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mchNo, key, fingerprint, JSON.stringify(result.reply), result.resourceId ?? null, now)
+}
+
+function storedReply<T>(ctx: SimContext, mchNo: string, key: string, fingerprint: string): { reply: T } | null {
+  const stored = ctx.db.prepare('SELECT fingerprint, reply FROM idempotency_keys WHERE mchNo = ? AND idemKey = ?').get(mchNo, key) as KeyRow | undefined
+  if (!stored) return null
+  if (stored.fingerprint !== fingerprint) throw new BizError('Idempotency-Key 已用于其他请求')
+  return { reply: JSON.parse(stored.reply) as T }
+}
+
+/**
+ * The same for a call whose work is all in the database and synchronous (a payment):
+ * the work, what it sets off (the pushes it queues) and the key's record commit as one
+ * transaction, so a call costs one write to disk whatever it sets off, and a failure
+ * leaves nothing half done.
+ */
+export function idempotentInOneTransaction<T>(ctx: SimContext, request: FastifyRequest, mchNo: string, run: () => IdempotentResult<T>): T {
+  const key = idempotencyKeyOf(request)
+  return ctx.db.transaction(() => {
+    if (key === null) return run().reply
+    const fingerprint = fingerprintOf(request)
+    const stored = storedReply<T>(ctx, mchNo, key, fingerprint)
+    if (stored) return stored.reply
+    const result = run()
+    keep(ctx, mchNo, key, fingerprint, result)
+    return result.reply
+  })()
 }
 
 // Calls still running under a key: a repeat that arrives meanwhile waits for the first one's answer.
@@ -62,19 +103,12 @@ export async function idempotent<T>(ctx: SimContext, request: FastifyRequest, mc
   const slot = `${mchNo}\n${key}`
 
   for (let earlier = inFlight.get(slot); earlier; earlier = inFlight.get(slot)) await earlier.catch(() => undefined)
-  const stored = ctx.db.prepare('SELECT fingerprint, reply FROM idempotency_keys WHERE mchNo = ? AND idemKey = ?').get(mchNo, key) as KeyRow | undefined
-  if (stored) {
-    if (stored.fingerprint !== fingerprint) throw new BizError('Idempotency-Key 已用于其他请求')
-    return JSON.parse(stored.reply) as T
-  }
+  const stored = storedReply<T>(ctx, mchNo, key, fingerprint)
+  if (stored) return stored.reply
 
   const call = (async () => {
     const result = await run()
-    const now = ctx.now().getTime()
-    ctx.db.prepare('DELETE FROM idempotency_keys WHERE createdAt < ?').run(now - KEEP_MS)
-    ctx.db
-      .prepare('INSERT INTO idempotency_keys (mchNo, idemKey, fingerprint, reply, resourceId, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mchNo, key, fingerprint, JSON.stringify(result.reply), result.resourceId ?? null, now)
+    keep(ctx, mchNo, key, fingerprint, result)
     return result.reply
   })()
   inFlight.set(slot, call)

@@ -52,6 +52,17 @@ describe('a money call repeated with its key answers the first result and change
     expect((await sim.call('GET', `/api/payOrder/${id}`, { token })).json.data).toMatchObject({ refundAmount: 1000 })
   })
 
+  it('refund: the password takes no part in what the key is checked against (nor in what is kept of it)', async () => {
+    const id = await paidOrderId()
+    const first = await refund(id, {}, KEY)
+    expect((await refund(id, { refundPassword: b64('654321') }, KEY)).json).toEqual(first.json)
+    expect(countRefunds(id)).toBe(1)
+    const kept = sim.app.sim.db.prepare('SELECT fingerprint FROM idempotency_keys WHERE idemKey = ?').get(KEY) as { fingerprint: string }
+    const { createHash } = await import('node:crypto')
+    const body = { refundAmount: '10', refundReason: '退货' }
+    expect(kept.fingerprint).toBe(createHash('sha256').update(`POST /api/payOrder/refunds/${id}\n${JSON.stringify(body)}`).digest('hex'))
+  })
+
   it('repeats that arrive while the first is still running wait for its answer', async () => {
     const id = await paidOrderId()
     const answers = await Promise.all([refund(id, {}, KEY), refund(id, {}, KEY), refund(id, {}, KEY)])

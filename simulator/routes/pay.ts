@@ -5,7 +5,7 @@ import type { SimContext } from '../context'
 import { wayOf } from '../db/payWays'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
-import { idempotent, resourceOfKey, type IdempotentResult } from '../lib/idempotency'
+import { idempotentInOneTransaction, resourceOfKey, type IdempotentResult } from '../lib/idempotency'
 import { ORDER_STATE, orderByMchOrderNo, settleOrder, yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { readAuthCode, type PayOutcome } from '../lib/payCodes'
 import { absUrl, bodyOf, param, cutText } from '../lib/request'
@@ -76,7 +76,7 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
   // The counter's one pay call: a scanned customer code (AUTO_BAR) or an aggregated QR code (QR_CASHIER).
   app.post('/api/pay/app', async (request) => {
     const user = currentUser(request)
-    return ok(await idempotent(ctx, request, user.mchNo, () => collect(request)))
+    return ok(idempotentInOneTransaction(ctx, request, user.mchNo, () => collect(request)))
   })
 
   function collect(request: FastifyRequest): IdempotentResult<Record<string, unknown>> {

@@ -29,6 +29,21 @@ interface Pending {
   deliveries: number
 }
 
+interface OutboxRow extends Omit<Pending, 'msgId'> {
+  seq: number
+  nonce: string
+}
+const MESSAGE_COLUMNS = 'seq, nonce, cid, mchNo, content, expiresAt, deliveries'
+
+const msgIdOf = (seq: number, nonce: string) => `${seq.toString(36)}-${nonce}`
+const pendingOf = ({ seq, nonce, ...rest }: OutboxRow): Pending => ({ msgId: msgIdOf(seq, nonce), ...rest })
+
+/** The outbox row a message id names, or null for an id this gateway never gave out. */
+function rowOf(msgId: string): { seq: number; nonce: string } | null {
+  const m = /^([0-9a-z]{1,11})-([0-9a-f]{16})$/.exec(msgId)
+  return m ? { seq: parseInt(m[1], 36), nonce: m[2] } : null
+}
+
 /** Only a digest of an installation's secret is kept, as with tokens. */
 export const secretDigest = (secret: string) => createHash('sha256').update(secret).digest('hex')
 
@@ -104,7 +119,12 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   // The outbox lives in SQLite: a restart loses nothing that waits, and adding to a long
   // backlog costs one indexed insert, whatever the backlog's length.
   const db = ctx.db
-  const live = (cid: string) => db.prepare('SELECT msgId, cid, mchNo, content, expiresAt, deliveries FROM push_outbox WHERE cid = ? AND expiresAt > ? ORDER BY seq').all(cid, now()) as Pending[]
+  // The statements of every payment are compiled once.
+  const insertMessage = db.prepare('INSERT INTO push_outbox (cid, seq, nonce, mchNo, content, expiresAt, deliveries) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  // Numbers go up across restarts: the next one follows the highest still queued.
+  let seqNext = Number(db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_outbox').pluck().get()) + 1
+  const merchantClientIds = db.prepare('SELECT DISTINCT pc.cid FROM push_clients pc JOIN sys_users u ON u.sysUserId = pc.sysUserId WHERE u.mchNo = ? AND u.state = 1 ORDER BY pc.cid').pluck()
+  const live = (cid: string) => (db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM push_outbox WHERE cid = ? AND expiresAt > ? ORDER BY seq`).all(cid, now()) as OutboxRow[]).map(pendingOf)
   const dropExpired = () => db.prepare('DELETE FROM push_outbox WHERE expiresAt <= ?').run(now())
   const sweep = setInterval(dropExpired, 60_000)
   sweep.unref()
@@ -113,16 +133,31 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     // A phone signed in to another merchant never hears this one's payments.
     if (message.mchNo !== null && message.mchNo !== conn.user.mchNo) return
     message.deliveries++
-    db.prepare('UPDATE push_outbox SET deliveries = ? WHERE msgId = ?').run(message.deliveries, message.msgId)
+    const row = rowOf(message.msgId)
+    if (row) db.prepare('UPDATE push_outbox SET deliveries = ? WHERE cid = ? AND seq = ? AND nonce = ?').run(message.deliveries, message.cid, row.seq, row.nonce)
     conn.socket.send(JSON.stringify({ msgId: message.msgId, content: message.content }))
     remember(sentLog, { msgId: message.msgId, cid: conn.cid, at: formatDateTime(ctx.now()), delivery: message.deliveries })
   }
 
   function enqueue(cid: string, mchNo: string | null, content: string, expiresAt: number): Pending {
-    const message: Pending = { msgId: randomBytes(8).toString('hex'), cid, mchNo, content, expiresAt, deliveries: 0 }
-    if (expiresAt > now()) db.prepare('INSERT INTO push_outbox (msgId, cid, mchNo, content, expiresAt, deliveries) VALUES (?, ?, ?, ?, ?, 0)').run(message.msgId, cid, mchNo, content, expiresAt)
+    const nonce = randomBytes(8).toString('hex')
+    // A message already expired is only tried on a phone that is there now; it is never queued.
+    let seq = 0
+    if (expiresAt > now()) {
+      seq = seqNext++
+      insertMessage.run(cid, seq, nonce, mchNo, content, expiresAt)
+    }
+    const message: Pending = { msgId: msgIdOf(seq, nonce), cid, mchNo, content, expiresAt, deliveries: 0 }
     const conn = connections.get(cid)
-    if (conn) send(conn, message)
+    if (!conn) return message
+    if (!db.inTransaction) send(conn, message)
+    // Queued as part of a larger write (a payment): it goes out once that has committed, and
+    // not at all if that was undone.
+    else
+      setImmediate(() => {
+        const current = connections.get(cid)
+        if (current && db.prepare('SELECT 1 FROM push_outbox WHERE cid = ? AND seq = ? AND nonce = ?').get(cid, seq, nonce)) send(current, message)
+      })
     return message
   }
 
@@ -148,7 +183,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
 
   function acknowledge(conn: Connection, msgId: unknown): void {
     if (typeof msgId !== 'string') return
-    if (db.prepare('DELETE FROM push_outbox WHERE msgId = ? AND cid = ?').run(msgId, conn.cid).changes === 0) return
+    const row = rowOf(msgId)
+    if (!row || db.prepare('DELETE FROM push_outbox WHERE cid = ? AND seq = ? AND nonce = ?').run(conn.cid, row.seq, row.nonce).changes === 0) return
     remember(ackedLog, { msgId, cid: conn.cid, at: formatDateTime(ctx.now()) })
   }
 
@@ -180,12 +216,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     })
   }
 
-  function clientIdsOfMerchant(mchNo: string): string[] {
-    const rows = ctx.db
-      .prepare('SELECT DISTINCT pc.cid FROM push_clients pc JOIN sys_users u ON u.sysUserId = pc.sysUserId WHERE u.mchNo = ? AND u.state = 1 ORDER BY pc.cid')
-      .all(mchNo) as { cid: string }[]
-    return rows.map((r) => r.cid)
-  }
+  const clientIdsOfMerchant = (mchNo: string) => merchantClientIds.all(mchNo) as string[]
 
   const onOrderPaid = (order: PayOrderRow) => {
     const content = paySuccessContent(order, ctx.now())
@@ -243,7 +274,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/__test/push/log', async () => {
-    const rows = db.prepare('SELECT msgId, cid, content, expiresAt, deliveries FROM push_outbox WHERE expiresAt > ? ORDER BY cid, seq').all(now()) as Pending[]
+    const rows = (db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM push_outbox WHERE expiresAt > ? ORDER BY cid, seq`).all(now()) as OutboxRow[]).map(pendingOf)
     const queued = rows.map((p) => ({ msgId: p.msgId, cid: p.cid, content: p.content, expiredTime: formatDateTime(new Date(p.expiresAt)), deliveries: p.deliveries }))
     return ok({
       sent: sentLog,

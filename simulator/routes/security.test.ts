@@ -1,12 +1,14 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashSource } from '../../config/csp'
 import { makeSim, type TestSim } from '../testing'
 
 let sim: TestSim
+let dir: string
 beforeEach(() => {
-  const dir = mkdtempSync(join(tmpdir(), 'velmoro-static-'))
+  dir = mkdtempSync(join(tmpdir(), 'velmoro-static-'))
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>')
   writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
@@ -40,5 +42,35 @@ describe('everything served carries the security headers', () => {
     expect(res.body).not.toMatch(/<script>/)
     expect(res.body).toContain('<script src="/sim/console-login.js"></script>')
     expect((await sim.app.inject({ url: '/sim/console-login.js' })).headers['content-type']).toMatch(/javascript/)
+  })
+})
+
+describe('the client page’s own inline scripts', () => {
+  const scriptSrc = (csp: unknown) => String(csp).split('; ').find((d) => d.startsWith('script-src ')) ?? ''
+  const page = (script: string) => `<!doctype html><html><head><meta charset="UTF-8"><script>${script}</script></head><body></body></html>`
+
+  it.each([
+    ['the page at /', '/'],
+    ['the page by its name', '/index.html'],
+  ])('are allowed by their hashes in the header of %s, and nothing else inline', async (_case, url) => {
+    writeFileSync(join(dir, 'index.html'), page('window.hint = 1'))
+    const res = await sim.app.inject({ url })
+    expect(scriptSrc(res.headers['content-security-policy'])).toBe(`script-src 'self' ${hashSource('window.hint = 1')}`)
+    expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-inline')
+  })
+
+  it('follow a new build of the page while the simulator runs', async () => {
+    writeFileSync(join(dir, 'index.html'), page('window.hint = 1'))
+    await sim.app.inject({ url: '/' })
+    writeFileSync(join(dir, 'index.html'), page('window.hint = 22'))
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const res = await sim.app.inject({ url: '/' })
+    expect(scriptSrc(res.headers['content-security-policy'])).toBe(`script-src 'self' ${hashSource('window.hint = 22')}`)
+  })
+
+  it('lend nothing to the files beside the page', async () => {
+    writeFileSync(join(dir, 'index.html'), page('window.hint = 1'))
+    const res = await sim.app.inject({ url: '/assets/app.js' })
+    expect(scriptSrc(res.headers['content-security-policy'])).toBe("script-src 'self'")
   })
 })
