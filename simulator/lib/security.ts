@@ -1,13 +1,13 @@
 import { readFileSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { clientCsp, inlineHashes, type InlineHashes } from '../../config/csp'
+import { clientCsp, inlineHashes } from '../../config/csp'
 import { pathOf } from './pathMatch'
 
 /**
- * Headers on everything the simulator serves. The built client gets its own policy
- * (the one its meta tag carries, with the hashes of the page's own inline scripts and
- * styles, plus `frame-ancestors`); the simulator's small pages get a policy of their own:
+ * Headers on everything the simulator serves. A page of the built client gets the policy
+ * its meta tag carries (the hashes of its own inline scripts and styles, the service it was
+ * built for) plus `frame-ancestors`; the simulator's small pages get a policy of their own:
  * inline styles, scripts only from here, and only the advert landing pages may be shown
  * inside another page (the app's advert frame).
  */
@@ -24,18 +24,27 @@ const SIM_PAGE = (framable: boolean) =>
   ].join('; ')
 const API = "default-src 'none'; frame-ancestors 'none'"
 
-export function contentSecurityPolicyOf(path: string, inline?: InlineHashes): string {
+export function contentSecurityPolicyOf(path: string, clientPage?: string): string {
   if (path.startsWith('/api/') || path.startsWith('/__test') || path === '/push') return API
   if (path.startsWith('/sim/pages/')) return SIM_PAGE(true)
   if (path.startsWith('/sim/') || path.startsWith('/qrc/') || path.startsWith('/sim-assets/')) return SIM_PAGE(false)
-  return clientCsp({ inline })
+  return clientPage ?? clientCsp()
 }
 
-// Hashes of the client's pages, read again only when a page changes on disk (a new build).
-const hashCache = new Map<string, { stamp: string; hashes: InlineHashes }>()
+// Policies of the client's pages, read again only when a page changes on disk (a new build).
+const policyCache = new Map<string, { stamp: string; policy: string }>()
 
-/** The inline hashes of the client page a path serves, or undefined when it serves none. */
-function clientPageHashes(staticDir: string | null, path: string): InlineHashes | undefined {
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
+const unescapeAttribute = (text: string) => text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&amp;/g, '&')
+
+/** The header's policy for an HTML page: its meta tag's policy, or one made for its inline blocks when it has none. */
+function pagePolicy(html: string): string {
+  const meta = META_POLICY.exec(html)
+  return meta ? `${unescapeAttribute(meta[1])}; frame-ancestors 'none'` : clientCsp({ inline: inlineHashes(html) })
+}
+
+/** The policy of the client page a path serves, or undefined when it serves none. */
+function clientPagePolicy(staticDir: string | null, path: string): string | undefined {
   if (!staticDir) return undefined
   const root = resolve(staticDir)
   let name: string
@@ -50,11 +59,11 @@ function clientPageHashes(staticDir: string | null, path: string): InlineHashes 
     const stat = statSync(file)
     if (!stat.isFile()) return undefined
     const stamp = `${stat.mtimeMs}:${stat.size}`
-    const cached = hashCache.get(file)
-    if (cached?.stamp === stamp) return cached.hashes
-    const hashes = inlineHashes(readFileSync(file, 'utf8'))
-    hashCache.set(file, { stamp, hashes })
-    return hashes
+    const cached = policyCache.get(file)
+    if (cached?.stamp === stamp) return cached.policy
+    const policy = pagePolicy(readFileSync(file, 'utf8'))
+    policyCache.set(file, { stamp, policy })
+    return policy
   } catch {
     return undefined
   }
@@ -63,7 +72,7 @@ function clientPageHashes(staticDir: string | null, path: string): InlineHashes 
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply, staticDir: string | null): void {
   const path = pathOf(request.url)
   const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-  reply.header('Content-Security-Policy', contentSecurityPolicyOf(path, html ? clientPageHashes(staticDir, path) : undefined))
+  reply.header('Content-Security-Policy', contentSecurityPolicyOf(path, html ? clientPagePolicy(staticDir, path) : undefined))
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Referrer-Policy', 'no-referrer')
 }

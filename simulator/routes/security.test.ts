@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashSource } from '../../config/csp'
+import { hashSource, withPolicyMeta } from '../../config/csp'
 import { makeSim, type TestSim } from '../testing'
 
 let sim: TestSim
@@ -66,6 +66,16 @@ describe('the client page’s own inline scripts', () => {
     utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
     const res = await sim.app.inject({ url: '/' })
     expect(scriptSrc(res.headers['content-security-policy'])).toBe(`script-src 'self' ${hashSource('window.hint = 22')}`)
+  })
+
+  it('a built page’s header is the policy of its meta tag, with frame-ancestors', async () => {
+    const built = withPolicyMeta(page('window.hint = 1'), 'https://pay.velmoro.example')
+    writeFileSync(join(dir, 'index.html'), built)
+    const res = await sim.app.inject({ url: '/' })
+    const meta = /content="([^"]*)"/.exec(built.slice(built.indexOf('http-equiv')))![1].replace(/&amp;/g, '&')
+    expect(res.headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+    expect(scriptSrc(res.headers['content-security-policy'])).toBe(`script-src 'self' ${hashSource('window.hint = 1')}`)
+    expect(String(res.headers['content-security-policy'])).toContain('connect-src \'self\' https://pay.velmoro.example wss://pay.velmoro.example')
   })
 
   it('lend nothing to the files beside the page', async () => {
