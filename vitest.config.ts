@@ -16,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: 'simulator',
-          include: ['simulator/**/*.test.ts'],
+          include: ['simulator/**/*.test.ts', 'config/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

@@ -1,9 +1,9 @@
 /**
  * `npm run bench`: builds the client and the floor page into bench/out, serves
- * them on 127.0.0.1 (8111, 8112), runs the five benchmarks one after another and
+ * them on 127.0.0.1 (8111, 8112), runs the six benchmarks one after another and
  * prints one table. Exits 1 when a budget is missed.
  *
- * BENCH_ONLY=startup,weight,push,list,stack picks benchmarks; BENCH_QUICK=1 runs
+ * BENCH_ONLY=startup,weight,push,list,stack,pay picks benchmarks; BENCH_QUICK=1 runs
  * fewer rounds (a smoke run, not for budgets); BENCH_NO_BUILD=1 reuses what bench/out holds.
  */
 import { execFileSync } from 'node:child_process'
@@ -12,12 +12,13 @@ import { startFloor, startSim } from './lib/servers'
 import { printTable, type Row } from './lib/stats'
 import { longListBench } from './longList'
 import { pageStackBench } from './pageStack'
+import { payThroughputBench } from './payThroughput'
 import { pushBench } from './push'
 import { startupBench } from './startup'
 import { weightBench } from './weight'
 
 const quick = process.env.BENCH_QUICK === '1'
-const only = new Set((process.env.BENCH_ONLY ?? 'startup,weight,push,list,stack').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,weight,push,list,stack,pay').split(',').map((s) => s.trim()))
 
 function build(): void {
   const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
@@ -35,6 +36,7 @@ async function main(): Promise<number> {
     ['push', 'push to speech', () => pushBench(sim, quick ? 50 : 500, 10)],
     ['list', 'long list', () => longListBench(sim, quick ? 20 : 100)],
     ['stack', 'page stack', () => pageStackBench(sim, quick ? 20 : 200)],
+    ['pay', 'pay throughput', () => payThroughputBench(quick ? 4 : 20)],
   ]
   const rows: Row[] = []
   try {

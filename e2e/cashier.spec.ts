@@ -155,3 +155,36 @@ test.describe('quick cashier', () => {
     expect(listed.query).toMatchObject({ queryDateRange: 'today', unionOrderState: '2,5,3,0,1,4,6' })
   })
 })
+
+test.describe('a payment whose answer was lost', () => {
+  test('the cashier says "支付结果未知"; "查询结果" finds it paid, shows the sheet, and no second order exists', async ({ page, sim }) => {
+    await openCashier(page, sim)
+    await page.locator('.j-keyboard__store').click()
+    await chooseFirstStore(page)
+    // The order is made and paid; only the answer never comes back.
+    await sim.fault({ path: '/api/pay/app', kind: 'dropAfter', times: 1 })
+    await page.locator('[data-key="scan"]').click()
+    await typeCode(page, '134567890123456780')
+    const unknown = page.locator('[data-test="pay-unknown"]')
+    await expect(unknown.getByText('支付结果未知')).toBeVisible()
+    // The keypad takes no second payment meanwhile.
+    await page.locator('[data-key="scan"]').click()
+    await expect(page.getByLabel('输入条码内容')).toHaveCount(0)
+
+    await unknown.getByRole('button', { name: '查询结果' }).click()
+    const sheet = page.locator('.payment-success:visible')
+    await expect(sheet.getByText('支付成功')).toBeVisible()
+    await expect(sheet.getByText('￥12.50')).toBeVisible()
+    await expect(unknown).toHaveCount(0)
+
+    expect(await sim.requests('/api/pay/app')).toHaveLength(1)
+    const lookups = (await sim.requests('/api/payOrder/byIdempotencyKey/*')).map((r) => r.path)
+    expect(lookups).toHaveLength(1)
+    expect(lookups[0]).toMatch(/\/[0-9a-f]{32}$/)
+    // Exactly one order of that amount was made by the clerk's action.
+    const token = await sim.login('democlerk')
+    const list = await page.request.get('/api/payOrder?pageNumber=1&pageSize=100&queryDateRange=today', { headers: { iToken: token } })
+    const records = ((await list.json()) as { data: { records: Array<{ amount: number; createdBy: string }> } }).data.records
+    expect(records.filter((o) => o.amount === 1250 && o.createdBy === '陈小满')).toHaveLength(1)
+  })
+})

@@ -189,6 +189,16 @@ interface Ctx {
   rows?: string[]
 }
 
+/** Failures after which a money call may still have done its work: the screen says the outcome is unknown. */
+const OUTCOME_UNKNOWN: readonly Kind[] = ['500', 'drop', 'nonjson']
+
+/** "查询结果" on a screen whose money call's outcome is unknown; these faults struck before anything was made. */
+async function lookUpNothing(page: Page, panel: string, message: string) {
+  await page.locator(panel).getByRole('button', { name: '查询结果' }).click()
+  await expect(page.getByText(message)).toBeVisible()
+  await expect(page.locator(panel)).toHaveCount(0)
+}
+
 interface Row {
   call: string
   /** The path the fault is put on: exact, or a prefix ending in "*". */
@@ -203,7 +213,7 @@ interface Row {
   /** Makes the screen send the call once. */
   trigger(page: Page, ctx: Ctx): Promise<void>
   /** After a failure: the screen is where it was, with what it showed. */
-  kept(page: Page, ctx: Ctx): Promise<void>
+  kept(page: Page, ctx: Ctx, kind: Kind): Promise<void>
   /** After a slow but good answer: the screen shows it. */
   served(page: Page, ctx: Ctx): Promise<void>
   /** Messages a good answer brings (a success toast). */
@@ -360,28 +370,62 @@ const ROWS: Row[] = [
       return { sim, token, step: 0 }
     },
     trigger: (page) => page.keyboard.type('123456'),
-    kept: async (page) => {
-      await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
-      await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
+    kept: async (page, _ctx, kind) => {
+      if (OUTCOME_UNKNOWN.includes(kind)) {
+        // The refund may have gone through: no second one before it is looked up.
+        await expect(page.locator('[data-test="refund-unknown"]').getByText('退款结果未知')).toBeVisible()
+        await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeHidden()
+      } else {
+        await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
+        await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
+      }
       await expect(page.locator('#refund-amount')).toHaveValue('0.01')
     },
     served: async (page) => {
       await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/)
       await expect(page.locator('.refund-card').getByText('退：￥0.01')).toBeVisible()
     },
-    after: { delay: (page) => openRefundSheet(page) },
+    after: {
+      delay: (page) => openRefundSheet(page),
+      ...Object.fromEntries(
+        OUTCOME_UNKNOWN.map((kind) => [
+          kind,
+          async (page: Page) => {
+            await lookUpNothing(page, '[data-test="refund-unknown"]', '未查到该笔退款，可重新退款')
+            await page.getByRole('button', { name: '确认退款' }).click()
+            await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
+            await page.waitForTimeout(600)
+          },
+        ]),
+      ),
+    },
   },
   {
     call: 'pay',
     path: '/api/pay/app',
     open: async (page, sim) => (await openCashier(page, sim), { sim, token: '', step: 0 }),
     trigger: (page) => scanCode(page, '134567890123456780'),
-    kept: async (page) => expect(page.locator('[data-test="pay-amount"]')).toHaveText('12.5'),
+    kept: async (page, _ctx, kind) => {
+      // A lost answer may hide a payment made: the cashier holds on to it.
+      if (OUTCOME_UNKNOWN.includes(kind)) await expect(page.locator('[data-test="pay-unknown"]').getByText('支付结果未知')).toBeVisible()
+      else await expect(page.locator('[data-test="pay-amount"]')).toHaveText('12.5')
+    },
     served: async (page) => {
       await closeSuccessSheet(page)
       await expect(page.locator('[data-test="pay-amount"]')).toHaveText('0')
     },
-    after: { delay: keyAmount },
+    after: {
+      delay: keyAmount,
+      ...Object.fromEntries(
+        OUTCOME_UNKNOWN.map((kind) => [
+          kind,
+          async (page: Page) => {
+            await lookUpNothing(page, '[data-test="pay-unknown"]', '未查到该笔支付，可重新收款')
+            await expect(page.locator('[data-test="pay-amount"]')).toHaveText('12.5')
+          },
+        ]),
+      ),
+    },
   },
   {
     call: 'order query',
@@ -487,7 +531,7 @@ test.describe('the fault matrix', () => {
             await isLoginOnly(page)
           } else {
             await expectMessages(page, [FAULTS[kind].message!])
-            await row.kept(page, ctx)
+            await row.kept(page, ctx, kind)
           }
           await expect(page.locator('.velmoro-loading:visible')).toHaveCount(0)
           await sim.clearFaults()

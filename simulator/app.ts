@@ -4,8 +4,10 @@ import { settingDefaults } from '../config/defaults'
 import type { RecordedRequest, SimContext, SimSettings, SimState } from './context'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { BizError, MSG, type Envelope } from './lib/envelope'
-import { applyFaults } from './lib/faults'
+import { applyFaults, losesAnswer } from './lib/faults'
 import { guard, tokenOf } from './lib/guard'
+import { resetLimits } from './lib/limits'
+import { addSecurityHeaders } from './lib/security'
 import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
 import { DEFAULT_TIME_ZONE, formatDateTime, useTimeZone } from './lib/time'
@@ -100,6 +102,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       state.faults.length = 0
       state.requests.length = 0
       state.encryptPaths = [...settings.encryptPaths]
+      resetLimits(ctx)
     },
     print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
   }
@@ -142,6 +145,21 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
     if (settings.testHooks && (await applyFaults(state.faults, request, reply))) return reply
     if (guard(ctx, request, reply)) return reply
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    addSecurityHeaders(request, reply, ctx.settings.staticDir)
+    return payload
+  })
+
+  // A test's lost answer: the work is done and stored, and the connection breaks in the middle of
+  // the answer. (Cut before the first byte, a browser would quietly send the request again.)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losesAnswer(request)) return payload
+    reply.hijack()
+    const socket = request.raw.socket
+    socket?.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code":', () => socket.destroy())
+    return payload
   })
 
   // Answers of the configured paths travel SM4-enciphered in `encryptData`.

@@ -12,7 +12,7 @@ export const FIXED_NOW = zonedDate(2026, 5, 18, 14, 30, 0)
 export interface TestSim {
   app: FastifyInstance
   advance: (ms: number) => void
-  call: (method: string, url: string, opts?: { body?: unknown; token?: string }) => Promise<{ status: number; json: Record<string, unknown> & { code: number; msg: string; data: unknown } }>
+  call: (method: string, url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string> }) => Promise<{ status: number; json: Record<string, unknown> & { code: number; msg: string; data: unknown } }>
   tokenOf: (loginName: string) => string
 }
 
@@ -28,7 +28,7 @@ export function makeSim(options: Partial<BuildOptions> = {}): TestSim {
       const res = await app.inject({
         method: method as 'GET',
         url,
-        headers: opts.token ? { iToken: opts.token } : {},
+        headers: { ...(opts.token ? { iToken: opts.token } : {}), ...opts.headers },
         ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
       })
       return { status: res.statusCode, json: res.json() }

@@ -10,6 +10,8 @@ export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  // A payment answered is a payment kept, even if the machine loses power right after.
+  db.pragma('synchronous = FULL')
   return db
 }
 

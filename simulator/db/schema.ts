@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -92,6 +92,7 @@ CREATE TABLE IF NOT EXISTS push_clients (
   sysUserId INTEGER NOT NULL,
   cid TEXT NOT NULL,
   cidType TEXT NOT NULL DEFAULT '',
+  secretHash TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
   UNIQUE (sysUserId, cid)
@@ -308,5 +309,37 @@ CREATE TABLE IF NOT EXISTS member_manual_requests (
   answer TEXT NOT NULL,
   expiresAt INTEGER NOT NULL,
   PRIMARY KEY (mchNo, requestKey)
+);
+
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  mchNo TEXT NOT NULL,
+  idemKey TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  resourceId TEXT,
+  createdAt INTEGER NOT NULL,
+  PRIMARY KEY (mchNo, idemKey)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (createdAt);
+
+-- One row a waiting message, kept in order per client id: a payment adds a row at the end of
+-- its phone's run and touches nothing else, whatever is queued already. The message id a phone
+-- sees is "<seq in base 36>-<nonce>", so an acknowledgement finds its row by the key. The
+-- minute's sweep of expired rows reads the table through.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  cid TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  nonce TEXT NOT NULL,
+  mchNo TEXT,
+  content TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  deliveries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (cid, seq)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS pay_plans (
+  payOrderId TEXT PRIMARY KEY,
+  outcome TEXT NOT NULL,
+  queries INTEGER NOT NULL DEFAULT 0
 );
 `

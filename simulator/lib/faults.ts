@@ -2,8 +2,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { BizError } from './envelope'
 import { matchPath, pathOf } from './pathMatch'
 
-export type FaultKind = 'delay' | 'status' | 'drop' | 'nonjson' | 'code'
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'drop', 'nonjson', 'code']
+export type FaultKind = 'delay' | 'status' | 'drop' | 'dropAfter' | 'nonjson' | 'code'
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'drop', 'dropAfter', 'nonjson', 'code']
+
+// Requests whose answer is to be lost after the handler has done its work.
+const answersToLose = new WeakSet<FastifyRequest>()
+
+/** True when the request's answer must never reach the client (the connection is cut instead). */
+export function losesAnswer(request: FastifyRequest): boolean {
+  return answersToLose.has(request)
+}
 
 export interface Fault {
   path: string
@@ -55,7 +63,7 @@ function take(faults: Fault[], f: Fault) {
 
 /**
  * Plays the faults that match this request: every delay first, then the first
- * answering fault (status, drop, nonjson, code). Returns true when a fault took
+ * answering fault (status, drop, dropAfter, nonjson, code). Returns true when a fault took
  * the answer over; the hook then returns the reply as it stands.
  */
 export async function applyFaults(faults: Fault[], request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -82,6 +90,10 @@ export async function applyFaults(faults: Fault[], request: FastifyRequest, repl
     case 'code':
       reply.code(200).send({ code: answering.code ?? 1, msg: answering.msg ?? '模拟业务错误', data: null })
       return true
+    case 'dropAfter':
+      // The call does its work; only its answer is lost on the way back.
+      answersToLose.add(request)
+      return false
     case 'drop':
       // No answer at all: the client sees a network failure.
       reply.hijack()

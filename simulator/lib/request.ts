@@ -26,3 +26,21 @@ export function absUrl(request: FastifyRequest, path: string): string {
   if (!path || !path.startsWith('/')) return path
   return `${request.protocol}://${request.host}${path}`
 }
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/**
+ * A text cut to at most `max` characters as a reader counts them: never between the two
+ * halves of a surrogate pair nor inside an emoji sequence (a family, a flag, a skin tone).
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text
+  let out = ''
+  let count = 0
+  for (const { segment } of graphemes.segment(text)) {
+    if (count === max) break
+    out += segment
+    count++
+  }
+  return out
+}

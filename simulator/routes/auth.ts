@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { issueToken } from '../lib/guard'
+import { checkLimit, clearTries, countTry, LIMITS } from '../lib/limits'
 import { decodeBase64Text, verifySecret } from '../lib/password'
 import { bodyOf } from '../lib/request'
 import { spendCheckToken } from './captcha'
@@ -44,15 +45,30 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
     const name = decodeBase64Text(body.ia)
     const password = decodeBase64Text(body.ip)
     if (!name || password === null) throw new BizError('用户名或密码错误')
+    checkLimit(ctx, LIMITS.loginAddress, request.ip)
+    checkLimit(ctx, LIMITS.login, name)
+    // An unknown name is hashed against nothing, so it answers in the same time as a wrong password.
     const user = findUser(ctx, name)
-    if (!user || !verifySecret(password, user.passwordHash)) throw new BizError('用户名或密码错误')
+    const matches = await verifySecret(password, user?.passwordHash)
+    if (!user || !matches) {
+      countTry(ctx, LIMITS.loginAddress, request.ip)
+      countTry(ctx, LIMITS.login, name)
+      throw new BizError('用户名或密码错误')
+    }
     if (user.state !== 1) throw new BizError('用户已被禁用')
 
     if (user.safetyCodeHash) {
       if (body.mc === null || body.mc === undefined || body.mc === '') return ok({ isMFA: true })
+      const subject = String(user.sysUserId)
+      checkLimit(ctx, LIMITS.safetyCode, subject)
       const code = decodeBase64Text(body.mc)
-      if (code === null || !verifySecret(code, user.safetyCodeHash)) throw new BizError('安全码错误')
+      if (code === null || !(await verifySecret(code, user.safetyCodeHash))) {
+        countTry(ctx, LIMITS.safetyCode, subject)
+        throw new BizError('安全码错误')
+      }
+      clearTries(ctx, LIMITS.safetyCode, subject)
     }
+    clearTries(ctx, LIMITS.login, name)
     return ok({ iToken: issueToken(ctx, user.sysUserId), isMFA: false })
   })
 
@@ -71,6 +87,11 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
     const now = ctx.now().getTime()
     const recent = ctx.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND createdAt > ?').get(phone, now - SMS_INTERVAL_MS)
     if (recent) throw new BizError('发送过于频繁，请稍后再试')
+    // Beyond one a minute: a phone cannot be flooded, nor many phones from one address.
+    checkLimit(ctx, LIMITS.smsPhone, phone)
+    checkLimit(ctx, LIMITS.smsAddress, request.ip)
+    countTry(ctx, LIMITS.smsPhone, phone)
+    countTry(ctx, LIMITS.smsAddress, request.ip)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // A new code replaces any earlier one of the same kind.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, PIECE_SIZE, drawCaptcha } from '../lib/captchaImage'
-import { bodyOf, queryText } from '../lib/request'
+import { bodyOf, queryText, cutText } from '../lib/request'
 
 const CAPTCHA_VALID_MS = 2 * 60_000
 const CHECK_TOKEN_VALID_MS = 2 * 60_000
@@ -33,7 +33,7 @@ export function captchaRoutes(app: FastifyInstance, ctx: SimContext) {
     ctx.db.prepare('DELETE FROM captchas WHERE expiresAt <= ? AND (checkExpiresAt IS NULL OR checkExpiresAt <= ?)').run(now, now)
     ctx.db
       .prepare('INSERT INTO captchas (captchaId, uid, targetX, pieceY, expiresAt) VALUES (?, ?, ?, ?, ?)')
-      .run(captchaId, (queryText(request, 'uid') ?? '').slice(0, 64), targetX, pieceY, now + CAPTCHA_VALID_MS)
+      .run(captchaId, cutText(queryText(request, 'uid') ?? '', 64), targetX, pieceY, now + CAPTCHA_VALID_MS)
     const { bgImage, pieceImage } = drawCaptcha(targetX, pieceY)
     return ok({ captchaId, bgImage, pieceImage, pieceY, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, pieceSize: PIECE_SIZE })
   })

@@ -24,6 +24,16 @@ export function visibleStoreFilter(user: SessionUser): { where: string; args: un
   return { where: 'mchNo = ?', args: [user.mchNo] }
 }
 
+/**
+ * Orders follow their store: a store manager or clerk reads, prints, refunds and counts
+ * only the orders of the stores bound to them. An SQL condition on the order's store
+ * column (empty for everyone else), to be joined with AND.
+ */
+export function orderStoreScope(user: SessionUser, column = 'storeId'): { sql: string; args: unknown[] } {
+  if (user.userType === 11 || user.userType === 12) return { sql: ` AND ${column} IN (SELECT storeId FROM user_stores WHERE sysUserId = ?)`, args: [user.sysUserId] }
+  return { sql: '', args: [] }
+}
+
 const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function storeOut(request: FastifyRequest, row: StoreRow) {

@@ -157,6 +157,17 @@ describe('POST /api/member/manual/:memberId', () => {
     expect((await adjust(m.mbrId, '+1', { key: 'retry', password: b64('000000') })).json().code).toBe(1)
     expect((await adjust(m.mbrId, '+1', { key: 'retry' })).json().code).toBe(0)
   })
+
+  it('shares the count of wrong payment passwords with refunds: five wrong ones lock both, nothing moves', async () => {
+    const m = await createMember()
+    for (let i = 0; i < 4; i++) expect((await adjust(m.mbrId, '+1', { key: `wrong-${i}`, password: b64('000000') })).json().msg).toBe(MEMBER_MSG.badPassword)
+    const refund = await sim.call('POST', '/api/payOrder/refunds/P-none', { token, body: { refundAmount: '0.01', refundReason: 'x', refundPassword: b64('000000') } })
+    expect((refund.json as { msg: string }).msg).toBe(MEMBER_MSG.badPassword)
+    const locked = (await adjust(m.mbrId, '+1', { key: 'right-after' })).json()
+    expect(locked.code).not.toBe(0)
+    expect(locked.msg).toMatch(/次数过多/)
+    expect(balanceOf(m.mbrId)).toBe(0)
+  })
 })
 
 describe('members', () => {

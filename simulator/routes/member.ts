@@ -6,7 +6,7 @@ import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, MSG, ok, type Envelope } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
-import { decodeBase64Text, verifySecret } from '../lib/password'
+import { checkPayPassword, PAY_PASSWORD_MSG } from '../lib/payPassword'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 
@@ -18,7 +18,7 @@ export const MEMBER_MSG = {
   telTaken: '该手机号已是会员',
   remarkTooLong: '备注最多100个字符',
   badState: '状态参数错误',
-  badPassword: '支付密码错误',
+  badPassword: PAY_PASSWORD_MSG.wrong,
   badChange: '调账金额格式错误',
   zeroChange: '调账金额不能为零',
   belowZero: '调账后余额不能小于0',
@@ -229,9 +229,7 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
     const user = currentUser(request)
     const body = bodyOf(request)
     const mbrId = param(request, 'memberId')
-    const password = decodeBase64Text(body.currentPassword)
-    const merchant = db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(user.mchNo) as { sipwHash: string | null } | undefined
-    if (!password || !verifySecret(password, merchant?.sipwHash)) throw new BizError(MEMBER_MSG.badPassword)
+    await checkPayPassword(ctx, user, body.currentPassword)
 
     const fingerprint = digest(JSON.stringify([user.sysUserId, mbrId, String(body.changeAmount ?? '')]))
     const key = requestKeyOf(request)

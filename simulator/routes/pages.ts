@@ -39,15 +39,19 @@ export async function pageRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/sim/console-login', async (_request, reply) => {
     const { qrcodeNo, text } = createQrLogin(ctx)
     const svg = await QRCode.toString(text, { type: 'svg', margin: 1, width: 240 })
-    const script = `<script>
-const no=${JSON.stringify(qrcodeNo)};const el=document.getElementById('state');
-const texts={waiting:'等待扫码',scaned:'已扫码，请在手机上确认',confirmed:'登录成功',canceled:'已取消登录',expired:'二维码已过期'};
-async function poll(){const r=await fetch('/sim/console-login/'+no+'/state');const j=await r.json();el.textContent=texts[j.state]||j.state;if(j.state==='waiting'||j.state==='scaned')setTimeout(poll,1500)}
-poll()</script>`
+    // The page's policy allows no inline script: the code number rides on the element, the script is a file.
+    const script = '<script src="/sim/console-login.js"></script>'
     return reply
       .type('text/html; charset=utf-8')
-      .send(page('商户管理系统登录', `<h1>商户管理系统</h1><div class="card">${svg}<p id="state" class="muted">等待扫码</p><p class="muted"><code>${text}</code></p></div>${script}`))
+      .send(page('商户管理系统登录', `<h1>商户管理系统</h1><div class="card">${svg}<p id="state" class="muted" data-qrcode-no="${qrcodeNo}">等待扫码</p><p class="muted"><code>${text}</code></p></div>${script}`))
   })
+
+  app.get('/sim/console-login.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(`const el=document.getElementById('state');const no=el.dataset.qrcodeNo;
+const texts={waiting:'等待扫码',scaned:'已扫码，请在手机上确认',confirmed:'登录成功',canceled:'已取消登录',expired:'二维码已过期'};
+async function poll(){const r=await fetch('/sim/console-login/'+encodeURIComponent(no)+'/state');const j=await r.json();el.textContent=texts[j.state]||j.state;if(j.state==='waiting'||j.state==='scaned')setTimeout(poll,1500)}
+poll()`),
+  )
 
   app.get('/sim/console-login/:qrcodeNo/state', async (request) => {
     const s = qrLoginState(ctx, param(request, 'qrcodeNo'))

@@ -1,47 +1,73 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { SimContext } from '../context'
 import { wayOf } from '../db/payWays'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
+import { idempotentInOneTransaction, resourceOfKey, type IdempotentResult } from '../lib/idempotency'
 import { ORDER_STATE, orderByMchOrderNo, settleOrder, yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { readAuthCode, type PayOutcome } from '../lib/payCodes'
-import { absUrl, bodyOf, param } from '../lib/request'
+import { absUrl, bodyOf, param, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
-import { visibleStoreFilter } from './mchStore'
+import { orderStoreScope, visibleStoreFilter } from './mchStore'
 import { page } from './pages'
 
 /** How many order queries an order that settles later answers "still paying" before it settles. */
 const QUERIES_BEFORE_SETTLING = 2
 const MAX_AMOUNT_CENTS = 99_999_999_99
 
-// Outcomes decided at the counter wait here for the order queries that reveal them.
-interface Pending {
+// Outcomes decided at the counter wait in pay_plans for the order queries that reveal them.
+interface Plan {
   outcome: PayOutcome
   queries: number
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function newOrderNumbers(now: Date) {
+// A counter makes numbers of one second distinct however many payments arrive; it starts
+// anywhere and the random tail keeps a restarted simulator off the numbers it gave before.
+let orderSeq = randomInt(0, 1_000_000)
+
+export function newOrderNumbers(now: Date) {
   const stamp = formatStamp(now)
-  const tail = randomBytes(3).toString('hex').toUpperCase()
+  orderSeq = (orderSeq + 1) % 1_000_000
+  const tail = `${String(orderSeq).padStart(6, '0')}${randomBytes(2).toString('hex').toUpperCase()}`
   return { payOrderId: `P${stamp}${tail}`, mchOrderNo: `M${stamp}${tail}` }
 }
 
-export function payRoutes(app: FastifyInstance, ctx: SimContext) {
-  const pending = new Map<string, Pending>()
-  app.addHook('onClose', async () => pending.clear())
+/** Open orders whose time is up are closed, as the channel would close them. */
+export function closeExpiredOrders(ctx: SimContext): void {
+  const at = formatDateTime(ctx.now())
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM pay_plans WHERE payOrderId IN (SELECT payOrderId FROM pay_orders WHERE state IN (0, 1) AND expiredTime <= ?)').run(at)
+    ctx.db.prepare("UPDATE pay_orders SET state = 6, errMsg = '订单已关闭', updatedAt = ? WHERE state IN (0, 1) AND expiredTime <= ?").run(at, at)
+  })()
+}
 
+export function payRoutes(app: FastifyInstance, ctx: SimContext) {
   const answerOf = (order: PayOrderRow) => ({ ...order })
 
+  // Orders that were open when the simulator stopped close on time after it starts again.
+  closeExpiredOrders(ctx)
+  const sweep = setInterval(() => closeExpiredOrders(ctx), 30_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   function queried(order: PayOrderRow): PayOrderRow {
-    const plan = pending.get(order.payOrderId)
-    if (!plan || (order.state !== ORDER_STATE.PAYING && order.state !== ORDER_STATE.CREATED)) return order
+    if (order.state !== ORDER_STATE.PAYING && order.state !== ORDER_STATE.CREATED) return order
+    if (String(order.expiredTime) <= formatDateTime(ctx.now())) {
+      closeExpiredOrders(ctx)
+      return ctx.db.prepare('SELECT * FROM pay_orders WHERE payOrderId = ?').get(order.payOrderId) as PayOrderRow
+    }
+    const plan = ctx.db.prepare('SELECT outcome, queries FROM pay_plans WHERE payOrderId = ?').get(order.payOrderId) as Plan | undefined
+    if (!plan) return order
     plan.queries++
-    if (plan.outcome === 'open' || plan.queries <= QUERIES_BEFORE_SETTLING) return order
-    pending.delete(order.payOrderId)
+    if (plan.outcome === 'open' || plan.queries <= QUERIES_BEFORE_SETTLING) {
+      ctx.db.prepare('UPDATE pay_plans SET queries = ? WHERE payOrderId = ?').run(plan.queries, order.payOrderId)
+      return order
+    }
+    ctx.db.prepare('DELETE FROM pay_plans WHERE payOrderId = ?').run(order.payOrderId)
     if (plan.outcome === 'paidLater') return settleOrder(ctx, order, { state: ORDER_STATE.PAID })
     if (plan.outcome === 'cancelledLater') return settleOrder(ctx, order, { state: ORDER_STATE.CANCELLED, errMsg: '顾客取消支付' })
     return settleOrder(ctx, order, { state: ORDER_STATE.FAILED, errCode: 'USER_PAYING_TIMEOUT', errMsg: '顾客未输入密码，支付超时' })
@@ -49,6 +75,11 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
 
   // The counter's one pay call: a scanned customer code (AUTO_BAR) or an aggregated QR code (QR_CASHIER).
   app.post('/api/pay/app', async (request) => {
+    const user = currentUser(request)
+    return ok(idempotentInOneTransaction(ctx, request, user.mchNo, () => collect(request)))
+  })
+
+  function collect(request: FastifyRequest): IdempotentResult<Record<string, unknown>> {
     const user = currentUser(request)
     const body = bodyOf(request)
     const storeId = typeof body.storeId === 'string' || typeof body.storeId === 'number' ? String(body.storeId) : ''
@@ -58,7 +89,7 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     const cents = yuanTextToCents(body.amount)
     if (cents === null) throw new BizError('金额格式错误')
     if (cents > MAX_AMOUNT_CENTS) throw new BizError('金额超出单笔上限')
-    const sellerRemark = typeof body.sellerRemark === 'string' ? body.sellerRemark.slice(0, 64) : ''
+    const sellerRemark = typeof body.sellerRemark === 'string' ? cutText(body.sellerRemark, 64) : ''
 
     let wayCode: string
     let family: string
@@ -98,7 +129,7 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     let order = orderByMchOrderNo(ctx.db, user.mchNo, ids.mchOrderNo) as PayOrderRow
     if (outcome === 'paid') order = settleOrder(ctx, order, { state: ORDER_STATE.PAID })
     else if (outcome === 'failed') order = settleOrder(ctx, order, { state: ORDER_STATE.FAILED, errCode: 'NOT_ENOUGH', errMsg: '用户余额不足' })
-    else if (body.wayCode === 'AUTO_BAR') pending.set(order.payOrderId, { outcome, queries: 0 })
+    else if (body.wayCode === 'AUTO_BAR') ctx.db.prepare('INSERT INTO pay_plans (payOrderId, outcome, queries) VALUES (?, ?, 0)').run(order.payOrderId, outcome)
 
     const reply: Record<string, unknown> = { payOrderId: order.payOrderId, mchOrderNo: order.mchOrderNo, orderState: order.state }
     if (order.state === ORDER_STATE.FAILED) {
@@ -107,14 +138,29 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     }
     if (order.state === ORDER_STATE.PAID) reply.payOrderInfo = JSON.stringify(answerOf(order))
     // The image address carries a query of its own, as real ones do.
-    if (body.wayCode === 'QR_CASHIER') reply.payData = absUrl(request, `/sim/qr/${order.mchOrderNo}.png?size=240&v=${order.payOrderId}`)
-    return ok(reply)
+    if (body.wayCode === 'QR_CASHIER') reply.payData = qrImageUrl(request, order)
+    return { reply, resourceId: order.payOrderId }
+  }
+
+  const qrImageUrl = (request: FastifyRequest, order: PayOrderRow) => absUrl(request, `/sim/qr/${order.mchOrderNo}.png?size=240&v=${order.payOrderId}`)
+
+  // The counter's way out of an answer lost in transit: the order its action's key made, or null.
+  app.get('/api/payOrder/byIdempotencyKey/:key', async (request) => {
+    const user = currentUser(request)
+    const payOrderId = resourceOfKey(ctx, user.mchNo, param(request, 'key'))
+    const scope = orderStoreScope(user)
+    const order = payOrderId ? (ctx.db.prepare(`SELECT * FROM pay_orders WHERE payOrderId = ?${scope.sql}`).get(payOrderId, ...scope.args) as PayOrderRow | undefined) : undefined
+    if (!order) return ok(null)
+    const current = queried(order)
+    return ok({ ...answerOf(current), ...(current.wayCode === 'QR_CASHIER' ? { payData: qrImageUrl(request, current) } : {}) })
   })
 
   app.get('/api/payOrder/detailByMchOrderNo/:mchOrderNo', async (request) => {
     const user = currentUser(request)
     const order = orderByMchOrderNo(ctx.db, user.mchNo, param(request, 'mchOrderNo'))
-    if (!order) throw new BizError('订单不存在')
+    const scope = orderStoreScope(user)
+    const visible = order && (!scope.sql || ctx.db.prepare(`SELECT 1 FROM pay_orders WHERE payOrderId = ?${scope.sql}`).get(order.payOrderId, ...scope.args))
+    if (!order || !visible) throw new BizError('订单不存在')
     return ok(answerOf(queried(order)))
   })
 
@@ -127,9 +173,13 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     return reply.type('image/png').header('cache-control', 'no-store').send(png)
   })
 
+  // Only an aggregated code's order is the customer's to pay: a scanned code's order is its own wallet's business.
+  const customerOrder = (mchOrderNo: string) =>
+    ctx.db.prepare("SELECT * FROM pay_orders WHERE mchOrderNo = ? AND ifCode = 'aggregate'").get(mchOrderNo) as PayOrderRow | undefined
+
   // The customer's side of an aggregated code: pick a wallet and pay, or cancel.
   app.get('/sim/cashier/:mchOrderNo', async (request, reply) => {
-    const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE mchOrderNo = ?').get(param(request, 'mchOrderNo')) as PayOrderRow | undefined
+    const order = customerOrder(param(request, 'mchOrderNo'))
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
     const yuan = (order.amount / 100).toFixed(2)
     const open = order.state === ORDER_STATE.PAYING || order.state === ORDER_STATE.CREATED
@@ -154,11 +204,12 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
   }
 
   app.post('/sim/cashier/:mchOrderNo/:action', async (request, reply) => {
-    const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE mchOrderNo = ?').get(param(request, 'mchOrderNo')) as PayOrderRow | undefined
+    const order = customerOrder(param(request, 'mchOrderNo'))
     if (!order) return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
     const action = param(request, 'action')
     if (action === 'pay') {
-      const wallet = WALLET_WAYS[String(bodyOf(request).wallet ?? 'WECHAT')] ?? WALLET_WAYS.WECHAT
+      const asked = String(bodyOf(request).wallet ?? 'WECHAT')
+      const wallet = Object.hasOwn(WALLET_WAYS, asked) ? WALLET_WAYS[asked] : WALLET_WAYS.WECHAT
       settleOrder(ctx, order, { state: ORDER_STATE.PAID, wayCode: wallet.wayCode, wayCodeType: wallet.family })
     } else if (action === 'cancel') {
       settleOrder(ctx, order, { state: ORDER_STATE.CANCELLED, errMsg: '顾客取消支付' })

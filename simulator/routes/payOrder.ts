@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { SimContext } from '../context'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SessionUser, SimContext } from '../context'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../lib/orders'
+import { idempotent } from '../lib/idempotency'
 import { queryPage, readPaging } from '../lib/paging'
-import { decodeBase64Text, verifySecret } from '../lib/password'
-import { bodyOf, param, queryText } from '../lib/request'
+import { checkPayPassword } from '../lib/payPassword'
+import { bodyOf, param, queryText, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
+import { orderStoreScope } from './mchStore'
 
 const PAY_FAMILIES = new Set(['WECHAT', 'ALIPAY', 'YSFPAY', 'UNIONPAY', 'OTHER'])
 /** Refund state of an order: none yet, partly refunded, fully refunded. */
@@ -20,8 +22,9 @@ const list = (text: string | undefined) =>
     .map((v) => v.trim())
     .filter(Boolean)
 
-function orderOf(ctx: SimContext, mchNo: string, payOrderId: string): PayOrderRow {
-  const order = ctx.db.prepare('SELECT * FROM pay_orders WHERE mchNo = ? AND payOrderId = ?').get(mchNo, payOrderId) as PayOrderRow | undefined
+function orderOf(ctx: SimContext, user: SessionUser, payOrderId: string): PayOrderRow {
+  const scope = orderStoreScope(user)
+  const order = ctx.db.prepare(`SELECT * FROM pay_orders WHERE mchNo = ? AND payOrderId = ?${scope.sql}`).get(user.mchNo, payOrderId, ...scope.args) as PayOrderRow | undefined
   if (!order) throw new BizError('订单不存在')
   return order
 }
@@ -31,8 +34,9 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/payOrder', async (request) => {
     const user = currentUser(request)
     const paging = readPaging(request.query as Record<string, unknown>)
-    const clauses = ['mchNo = ?']
-    const args: unknown[] = [user.mchNo]
+    const scope = orderStoreScope(user)
+    const clauses = [`mchNo = ?${scope.sql}`]
+    const args: unknown[] = [user.mchNo, ...scope.args]
     const range = rangeClause('createdAt', parseDateRange(queryText(request, 'queryDateRange'), ctx.now()))
     const states = list(queryText(request, 'unionOrderState')).map(Number)
     if (states.some((s) => !Number.isInteger(s) || s < 0 || s > 6)) throw new BizError('订单状态参数错误')
@@ -61,12 +65,12 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
     )
   })
 
-  app.get('/api/payOrder/:payOrderId', async (request) => ok(orderOf(ctx, currentUser(request).mchNo, param(request, 'payOrderId'))))
+  app.get('/api/payOrder/:payOrderId', async (request) => ok(orderOf(ctx, currentUser(request), param(request, 'payOrderId'))))
 
   // The service prints on the store's printer; the simulator keeps a record of the request.
   app.get('/api/payOrder/print/:payOrderId', async (request) => {
     const user = currentUser(request)
-    const order = orderOf(ctx, user.mchNo, param(request, 'payOrderId'))
+    const order = orderOf(ctx, user, param(request, 'payOrderId'))
     ctx.db.prepare('INSERT INTO print_jobs (payOrderId, sysUserId, createdAt) VALUES (?, ?, ?)').run(order.payOrderId, user.sysUserId, formatDateTime(ctx.now()))
     return ok(null)
   })
@@ -74,8 +78,9 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/refundOrder', async (request) => {
     const user = currentUser(request)
     const paging = readPaging(request.query as Record<string, unknown>)
-    const clauses = ['mchNo = ?']
-    const args: unknown[] = [user.mchNo]
+    const scope = orderStoreScope(user)
+    const clauses = [`mchNo = ?${scope.sql}`]
+    const args: unknown[] = [user.mchNo, ...scope.args]
     const payOrderId = queryText(request, 'payOrderId')?.trim()
     if (payOrderId) {
       clauses.push('payOrderId = ?')
@@ -92,17 +97,20 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   // A refund under the merchant's payment password; the order's figures follow in one transaction.
   app.post('/api/payOrder/refunds/:payOrderId', async (request) => {
     const user = currentUser(request)
+    return ok(await idempotent(ctx, request, user.mchNo, () => refund(request)))
+  })
+
+  async function refund(request: FastifyRequest) {
+    const user = currentUser(request)
     const body = bodyOf(request)
-    const password = decodeBase64Text(body.refundPassword)
-    const merchant = ctx.db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(user.mchNo) as { sipwHash: string | null } | undefined
-    if (!password || !verifySecret(password, merchant?.sipwHash)) throw new BizError('支付密码错误')
+    await checkPayPassword(ctx, user, body.refundPassword)
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
-    const reason = typeof body.refundReason === 'string' ? body.refundReason.slice(0, 64) : ''
+    const reason = typeof body.refundReason === 'string' ? cutText(body.refundReason, 64) : ''
     if (!reason) throw new BizError('请填写退款原因')
 
     const refund = ctx.db.transaction(() => {
-      const order = orderOf(ctx, user.mchNo, param(request, 'payOrderId'))
+      const order = orderOf(ctx, user, param(request, 'payOrderId'))
       if (order.state !== ORDER_STATE.PAID || order.refundState === REFUND_STATE.FULL) throw new BizError('订单状态不允许退款')
       const refundable = order.amount - (order.refundAmount as number)
       if (cents > refundable) throw new BizError('退款金额超过可退金额')
@@ -122,6 +130,6 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
         .run(cents, full ? REFUND_STATE.FULL : REFUND_STATE.PART, full ? ORDER_STATE.REFUNDED : ORDER_STATE.PAID, at, order.payOrderId)
       return { refundOrderId, state: 2 }
     })()
-    return ok(refund)
-  })
+    return { reply: refund, resourceId: refund.refundOrderId }
+  }
 }

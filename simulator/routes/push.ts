@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -18,6 +18,7 @@ const MAX_LOG = 500
 export const CLOSE_REFUSED = 4401
 export const CLOSE_REPLACED = 4409
 
+/** A message waiting in the outbox (table push_outbox) until its phone acknowledges it. */
 interface Pending {
   msgId: string
   cid: string
@@ -26,6 +27,33 @@ interface Pending {
   content: string
   expiresAt: number
   deliveries: number
+}
+
+interface OutboxRow extends Omit<Pending, 'msgId'> {
+  seq: number
+  nonce: string
+}
+const MESSAGE_COLUMNS = 'seq, nonce, cid, mchNo, content, expiresAt, deliveries'
+
+const msgIdOf = (seq: number, nonce: string) => `${seq.toString(36)}-${nonce}`
+const pendingOf = ({ seq, nonce, ...rest }: OutboxRow): Pending => ({ msgId: msgIdOf(seq, nonce), ...rest })
+
+/** The outbox row a message id names, or null for an id this gateway never gave out. */
+function rowOf(msgId: string): { seq: number; nonce: string } | null {
+  const m = /^([0-9a-z]{1,11})-([0-9a-f]{16})$/.exec(msgId)
+  return m ? { seq: parseInt(m[1], 36), nonce: m[2] } : null
+}
+
+/** Only a digest of an installation's secret is kept, as with tokens. */
+export const secretDigest = (secret: string) => createHash('sha256').update(secret).digest('hex')
+
+/**
+ * Whether an installation may use a client id: an id bound to a secret (by the
+ * registration that first presented one) is used only with that secret.
+ */
+export function mayUseClientId(ctx: SimContext, cid: string, secret: string): boolean {
+  const bound = ctx.db.prepare("SELECT secretHash FROM push_clients WHERE cid = ? AND secretHash <> '' LIMIT 1").get(cid) as { secretHash: string } | undefined
+  return !bound || (secret !== '' && bound.secretHash === secretDigest(secret))
 }
 
 interface Connection {
@@ -69,14 +97,14 @@ function expiryOf(content: string, now: number): number {
 
 /**
  * The push gateway at `/push`. A phone connects, signs in with its first frame
- * `{type: "auth", token, cid}` (never in the URL, which proxies log) and is answered
+ * `{type: "auth", token, cid, secret}` (never in the URL, which proxies log) and is answered
  * `{type: "ready"}`; then it receives `{msgId, content}` and acknowledges each with
  * `{ack: msgId}`. What is not acknowledged stays queued per client id until it
- * expires and comes again on the next connection. A paid order goes to every client
+ * expires and comes again on the next connection, also after a restart. A client id that
+ * was registered with an installation secret connects only with that secret. A paid order goes to every client
  * id registered by a user of its merchant.
  */
 export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
-  const pending = new Map<string, Pending[]>()
   const connections = new Map<string, Connection>()
   const sockets = new Set<WebSocket>()
   const sentLog: Array<LogEntry & { delivery: number }> = []
@@ -88,33 +116,57 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     if (list.length > MAX_LOG) list.shift()
   }
 
-  function live(cid: string): Pending[] {
-    const list = (pending.get(cid) ?? []).filter((p) => p.expiresAt > now())
-    if (list.length) pending.set(cid, list)
-    else pending.delete(cid)
-    return list
-  }
+  // The outbox lives in SQLite: a restart loses nothing that waits, and adding to a long
+  // backlog costs one indexed insert, whatever the backlog's length.
+  const db = ctx.db
+  // The statements of every payment are compiled once.
+  const insertMessage = db.prepare('INSERT INTO push_outbox (cid, seq, nonce, mchNo, content, expiresAt, deliveries) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  // Numbers go up across restarts: the next one follows the highest still queued.
+  let seqNext = Number(db.prepare('SELECT COALESCE(MAX(seq), 0) FROM push_outbox').pluck().get()) + 1
+  const merchantClientIds = db.prepare('SELECT DISTINCT pc.cid FROM push_clients pc JOIN sys_users u ON u.sysUserId = pc.sysUserId WHERE u.mchNo = ? AND u.state = 1 ORDER BY pc.cid').pluck()
+  const live = (cid: string) => (db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM push_outbox WHERE cid = ? AND expiresAt > ? ORDER BY seq`).all(cid, now()) as OutboxRow[]).map(pendingOf)
+  const dropExpired = () => db.prepare('DELETE FROM push_outbox WHERE expiresAt <= ?').run(now())
+  const sweep = setInterval(dropExpired, 60_000)
+  sweep.unref()
 
   function send(conn: Connection, message: Pending): void {
     // A phone signed in to another merchant never hears this one's payments.
     if (message.mchNo !== null && message.mchNo !== conn.user.mchNo) return
     message.deliveries++
+    const row = rowOf(message.msgId)
+    if (row) db.prepare('UPDATE push_outbox SET deliveries = ? WHERE cid = ? AND seq = ? AND nonce = ?').run(message.deliveries, message.cid, row.seq, row.nonce)
     conn.socket.send(JSON.stringify({ msgId: message.msgId, content: message.content }))
     remember(sentLog, { msgId: message.msgId, cid: conn.cid, at: formatDateTime(ctx.now()), delivery: message.deliveries })
   }
 
   function enqueue(cid: string, mchNo: string | null, content: string, expiresAt: number): Pending {
-    const message: Pending = { msgId: randomBytes(8).toString('hex'), cid, mchNo, content, expiresAt, deliveries: 0 }
-    if (expiresAt > now()) pending.set(cid, [...live(cid), message])
+    const nonce = randomBytes(8).toString('hex')
+    // A message already expired is only tried on a phone that is there now; it is never queued.
+    let seq = 0
+    if (expiresAt > now()) {
+      seq = seqNext++
+      insertMessage.run(cid, seq, nonce, mchNo, content, expiresAt)
+    }
+    const message: Pending = { msgId: msgIdOf(seq, nonce), cid, mchNo, content, expiresAt, deliveries: 0 }
     const conn = connections.get(cid)
-    if (conn) send(conn, message)
+    if (!conn) return message
+    if (!db.inTransaction) send(conn, message)
+    // Queued as part of a larger write (a payment): it goes out once that has committed, and
+    // not at all if that was undone.
+    else
+      setImmediate(() => {
+        const current = connections.get(cid)
+        if (current && db.prepare('SELECT 1 FROM push_outbox WHERE cid = ? AND seq = ? AND nonce = ?').get(cid, seq, nonce)) send(current, message)
+      })
     return message
   }
 
   function signIn(socket: WebSocket, frame: Record<string, unknown>): Connection | null {
     const token = typeof frame.token === 'string' ? frame.token : ''
     const cid = typeof frame.cid === 'string' ? frame.cid.trim() : ''
-    const user = frame.type === 'auth' && cid ? userOfToken(ctx, token) : null
+    const secret = typeof frame.secret === 'string' ? frame.secret : ''
+    // Another installation presenting this id (a copied or guessed one) would silence its owner.
+    const user = frame.type === 'auth' && cid && mayUseClientId(ctx, cid, secret) ? userOfToken(ctx, token) : null
     if (!user) {
       socket.send(JSON.stringify({ type: 'error', msg: MSG.needLogin }))
       socket.close(CLOSE_REFUSED, 'unauthorized')
@@ -131,10 +183,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
 
   function acknowledge(conn: Connection, msgId: unknown): void {
     if (typeof msgId !== 'string') return
-    const list = pending.get(conn.cid) ?? []
-    const at = list.findIndex((p) => p.msgId === msgId)
-    if (at < 0) return
-    list.splice(at, 1)
+    const row = rowOf(msgId)
+    if (!row || db.prepare('DELETE FROM push_outbox WHERE cid = ? AND seq = ? AND nonce = ?').run(conn.cid, row.seq, row.nonce).changes === 0) return
     remember(ackedLog, { msgId, cid: conn.cid, at: formatDateTime(ctx.now()) })
   }
 
@@ -166,12 +216,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     })
   }
 
-  function clientIdsOfMerchant(mchNo: string): string[] {
-    const rows = ctx.db
-      .prepare('SELECT DISTINCT pc.cid FROM push_clients pc JOIN sys_users u ON u.sysUserId = pc.sysUserId WHERE u.mchNo = ? AND u.state = 1 ORDER BY pc.cid')
-      .all(mchNo) as { cid: string }[]
-    return rows.map((r) => r.cid)
-  }
+  const clientIdsOfMerchant = (mchNo: string) => merchantClientIds.all(mchNo) as string[]
 
   const onOrderPaid = (order: PayOrderRow) => {
     const content = paySuccessContent(order, ctx.now())
@@ -184,13 +229,13 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   const resetDatabase = ctx.reset
   ctx.reset = () => {
     resetDatabase()
-    pending.clear()
     sentLog.length = 0
     ackedLog.length = 0
   }
 
   app.addHook('onClose', async () => {
     ctx.events.off('orderPaid', onOrderPaid)
+    clearInterval(sweep)
     for (const socket of sockets) socket.terminate()
   })
 
@@ -229,9 +274,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/__test/push/log', async () => {
-    const queued = [...pending.keys()].flatMap((cid) =>
-      live(cid).map((p) => ({ msgId: p.msgId, cid, content: p.content, expiredTime: formatDateTime(new Date(p.expiresAt)), deliveries: p.deliveries })),
-    )
+    const rows = (db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM push_outbox WHERE expiresAt > ? ORDER BY cid, seq`).all(now()) as OutboxRow[]).map(pendingOf)
+    const queued = rows.map((p) => ({ msgId: p.msgId, cid: p.cid, content: p.content, expiredTime: formatDateTime(new Date(p.expiresAt)), deliveries: p.deliveries }))
     return ok({
       sent: sentLog,
       acked: ackedLog,

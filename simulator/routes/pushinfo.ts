@@ -4,6 +4,7 @@ import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { bodyOf } from '../lib/request'
 import { formatDateTime } from '../lib/time'
+import { mayUseClientId, secretDigest } from './push'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
@@ -20,15 +21,21 @@ export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
     const cids = [text(body.cid1), text(body.cid2)].filter(Boolean)
     if (!cids.length) throw new BizError(MSG.badParams)
     const orgCid = text(body.orgCid)
+    // The installation's secret binds its ids: a registration without it cannot take them over.
+    const secret = typeof body.cidSecret === 'string' ? body.cidSecret : ''
+    if (secret && (secret.length < 16 || secret.length > 128)) throw new BizError(MSG.badParams)
+    if (cids.some((cid) => !mayUseClientId(ctx, cid, secret))) throw new BizError('推送标识已被其他设备使用')
+    const secretHash = secret ? secretDigest(secret) : ''
     const at = formatDateTime(ctx.now())
     ctx.db.transaction(() => {
       if (orgCid && !cids.includes(orgCid)) ctx.db.prepare('DELETE FROM push_clients WHERE sysUserId = ? AND cid = ?').run(user.sysUserId, orgCid)
       const takeOver = ctx.db.prepare('DELETE FROM push_clients WHERE cid = ? AND sysUserId <> ?')
       for (const cid of cids) takeOver.run(cid, user.sysUserId)
       const upsert = ctx.db.prepare(
-        'INSERT INTO push_clients (sysUserId, cid, cidType, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?) ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, updatedAt = excluded.updatedAt',
+        `INSERT INTO push_clients (sysUserId, cid, cidType, secretHash, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, secretHash = CASE WHEN excluded.secretHash <> '' THEN excluded.secretHash ELSE secretHash END, updatedAt = excluded.updatedAt`,
       )
-      for (const cid of cids) upsert.run(user.sysUserId, cid, text(body.cidType), at, at)
+      for (const cid of cids) upsert.run(user.sysUserId, cid, text(body.cidType), secretHash, at, at)
     })()
     return ok(null)
   })

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SimContext } from '../context'
+import type { SessionUser, SimContext } from '../context'
 import { FAMILY_NAMES, PAY_WAYS, type PayFamily } from '../db/payWays'
 import { parseDateRange } from '../lib/dateRange'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { readPaging } from '../lib/paging'
 import { queryText } from '../lib/request'
+import { orderStoreScope } from './mchStore'
 
 /** The grouping of each ranking dimension: the key column and the columns shown with it. */
 const DIMENSIONS = {
@@ -32,10 +33,11 @@ export interface Figures {
 }
 
 /** The filters every statistics query shares, as SQL over pay_orders (alias p). */
-function filtersOf(ctx: SimContext, request: FastifyRequest, mchNo: string) {
+function filtersOf(ctx: SimContext, request: FastifyRequest, user: SessionUser) {
   const bounds = parseDateRange(queryText(request, 'queryDateRange'), ctx.now())
-  const clauses = ['p.mchNo = ?']
-  const args: unknown[] = [mchNo]
+  const scope = orderStoreScope(user, 'p.storeId')
+  const clauses = [`p.mchNo = ?${scope.sql}`]
+  const args: unknown[] = [user.mchNo, ...scope.args]
   const add = (name: string, column: string, check?: (v: string) => boolean) => {
     const v = queryText(request, name)?.trim()
     if (!v) return
@@ -45,7 +47,7 @@ function filtersOf(ctx: SimContext, request: FastifyRequest, mchNo: string) {
   }
   add('storeId', 'p.storeId')
   add('deviceType', 'p.deviceType', (v) => DEVICE_TYPES.has(v))
-  add('wayCodeType', 'p.wayCodeType', (v) => v in FAMILY_NAMES)
+  add('wayCodeType', 'p.wayCodeType', (v) => Object.hasOwn(FAMILY_NAMES, v))
   add('deviceNo', 'p.deviceNo')
   return { where: clauses.join(' AND '), args, bounds }
 }
@@ -84,7 +86,7 @@ function figuresSql(groupKey: string | null, extra: string, where: string, bound
 export function statisticRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/statistic/total', async (request) => {
     const user = currentUser(request)
-    const { where, args, bounds } = filtersOf(ctx, request, user.mchNo)
+    const { where, args, bounds } = filtersOf(ctx, request, user)
     const rangeArgs = bounds ? [bounds.from, bounds.to] : []
     const row = ctx.db.prepare(figuresSql(null, '', where, bounds)).get(...args, ...rangeArgs, ...args, ...rangeArgs) as (Figures & { k: string }) | undefined
     const { k: _k, ...figures } = row ?? { k: '', payAmount: 0, refundAmount: 0, allAmount: 0, fee: 0, refundCount: 0, payCount: 0, allCount: 0, round: 0 }
@@ -94,12 +96,13 @@ export function statisticRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/statistic', async (request) => {
     const user = currentUser(request)
     const method = (queryText(request, 'method') || 'store') as Method
-    if (!(method in DIMENSIONS)) throw new BizError('method 参数错误')
+    // Own keys only: "constructor" and the other inherited names are no dimension.
+    if (!Object.hasOwn(DIMENSIONS, method)) throw new BizError('method 参数错误')
     const sortField = queryText(request, 'sortField') || 'payAmount'
     if (!SORT_FIELDS.has(sortField)) throw new BizError('sortField 参数错误')
     const sortOrder = queryText(request, 'sortOrder') === 'descend' ? 'DESC' : 'ASC'
     const paging = readPaging(request.query as Record<string, unknown>)
-    const { where, args, bounds } = filtersOf(ctx, request, user.mchNo)
+    const { where, args, bounds } = filtersOf(ctx, request, user)
     const dim = DIMENSIONS[method]
     // Orders without a device are not a device's; the device view leaves them out.
     const scoped = method === 'device' ? `${where} AND p.deviceNo <> ''` : where

@@ -23,6 +23,11 @@ function configuredBaseUrl(): string {
 
 const baseUrl = configuredBaseUrl()
 
+/** The origin this client runs on: what a frame must never be given when it is not ours to trust. */
+export function appOrigin(): string {
+  return servedOrigin()
+}
+
 /** In this build every environment points at the one configured service. */
 export const envConfig: Record<EnvName, EnvRecord> & { changeEnv(name?: string | null): void } = {
   development: { KORVEL_BASE_URL: baseUrl },

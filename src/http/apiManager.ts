@@ -80,10 +80,15 @@ export const apiManager = {
   treaty(): Call<{ serviceAgreement?: string; privacyPolicy?: string }> {
     return http.req('/api/anon/treaty', {}, 'GET')
   },
-  payApp<T = Record<string, unknown>>(params: PayAppParams): Call<T> {
+  /** `idempotencyKey`: the collecting action this call belongs to. */
+  payApp<T = Record<string, unknown>>(params: PayAppParams, idempotencyKey?: string): Call<T> {
     const body: Params = { storeId: params.storeId, amount: params.amount, sellerRemark: params.sellerRemark, wayCode: params.wayCode, authCode: params.authCode }
     if (params.wayCode === 'QR_CASHIER') body.payDataType = 'codeImgUrl'
-    return http.req<T>('/api/pay/app', body, 'POST')
+    return http.req<T>('/api/pay/app', body, 'POST', true, { idempotencyKey })
+  },
+  /** The order a collecting action's key made, or null when it made none. */
+  payOrderByIdempotencyKey<T = Record<string, unknown>>(key: string): Call<T | null> {
+    return http.req<T | null>(`/api/payOrder/byIdempotencyKey/${encodeURIComponent(key)}`, {}, 'GET')
   },
   statisticTotal<T = Record<string, unknown>>(query: Params): Call<T> {
     return quietGet<T>('/api/statistic/total', query)

@@ -5,7 +5,7 @@ import { NetworkError, request, type RawResponse } from '@/platform/request'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { ok, recordedFeedback, scriptRequests } from '@/test/doubles'
-import { handleResponse, http } from './http'
+import { handleResponse, http, isOutcomeUnknown } from './http'
 import { quietGet, restApi } from './restApi'
 import { sm4Settings } from './sm4Decrypt'
 
@@ -173,6 +173,23 @@ describe('successful answers', () => {
   })
 })
 
+describe('a failure that may have done its work', () => {
+  it.each([
+    ['a time-out', () => Promise.reject(new NetworkError('timeout', 't')), true],
+    ['a dropped connection', () => Promise.reject(new NetworkError('network', 'n')), true],
+    ['an unreadable answer', () => Promise.resolve({ status: 200, body: '<html>' }), true],
+    ['HTTP 500 without an envelope', () => Promise.resolve({ status: 500, body: 'oops' }), true],
+    ['HTTP 502 with an envelope', () => Promise.resolve({ status: 502, body: '{"code":9}' }), true],
+    ['a refusal in the envelope', () => Promise.resolve({ status: 200, body: '{"code":1,"msg":"余额不足"}' }), false],
+    ['HTTP 404', () => Promise.resolve({ status: 404, body: '{"code":404}' }), false],
+    ['HTTP 401', () => Promise.resolve({ status: 401, body: '{"code":401}' }), false],
+    ['a call its page aborted', () => Promise.reject(new NetworkError('aborted', 'a')), false],
+  ])('%s → outcome unknown: %s', async (_case, start: () => Promise<RawResponse>, unknown) => {
+    const failure = await handleResponse(false, start).catch((err: unknown) => err)
+    expect(isOutcomeUnknown(failure)).toBe(unknown)
+  })
+})
+
 describe('requests as sent', () => {
   it('GET writes parameters into the query with the token header; POST sends JSON without empty fields', async () => {
     const script = scriptRequests()
@@ -190,12 +207,13 @@ describe('requests as sent', () => {
     expect(JSON.parse(script.sent[1].body as string)).toEqual({ amount: '12.50', storeId: 'S1' })
   })
 
-  it('adds a call’s own headers beside the token header, which they cannot replace', async () => {
+  it('a money call carries its action key; other calls carry none', async () => {
     const script = scriptRequests()
-    script.answer(ok(1))
-    sessionStore.token('t0k')
-    await http.req('/api/member/manual/M1', { changeAmount: '+1' }, 'POST', true, { headers: { 'Idempotency-Key': 'k1', [appConfig.tokenKey]: 'forged' } })
-    expect(script.sent[0].headers).toEqual({ 'Idempotency-Key': 'k1', [appConfig.tokenKey]: 't0k' })
+    script.answer(ok(1), ok(2))
+    await http.req('/api/pay/app', { amount: '1' }, 'POST', true, { idempotencyKey: 'key-1234567890' })
+    await http.req('/api/payOrder', {}, 'GET')
+    expect(script.sent[0].headers['Idempotency-Key']).toBe('key-1234567890')
+    expect(script.sent[1].headers).not.toHaveProperty('Idempotency-Key')
   })
 
   it('signed out, the token header is present and empty', async () => {

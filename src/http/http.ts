@@ -32,8 +32,38 @@ export type Params = Record<string, unknown>
 export interface ExtraRequestOptions {
   signal?: AbortSignal
   timeoutMs?: number
-  /** Further headers of one call (a money call's `Idempotency-Key`); the token header is always the client's own. */
-  headers?: Record<string, string>
+  /** Sent as `Idempotency-Key`: the money action this call (or its retry) belongs to. */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+// The HTTP status behind each rejected envelope, for telling a lost answer from a refusal.
+const failureStatus = new WeakMap<object, number>()
+
+/** The rejection of a non-200 answer: its envelope when it has one, else `{ code: status }`. */
+function httpFailure(status: number, body: string): object {
+  let envelope: unknown
+  try {
+    envelope = parseBody(body)
+  } catch {
+    // The status says enough.
+  }
+  const failure = typeof envelope === 'object' && envelope !== null ? envelope : { code: status }
+  failureStatus.set(failure, status)
+  return failure
+}
+
+/**
+ * Whether a failed call may still have done its work: the answer was lost on the way
+ * (time-out, dropped connection, an unreadable answer) or the server failed (5xx) after
+ * perhaps acting. A refusal in the envelope, a 4xx and a call aborted by its own page are
+ * definite: nothing happened.
+ */
+export function isOutcomeUnknown(failure: unknown): boolean {
+  if (failure instanceof NetworkError) return failure.kind !== 'aborted'
+  if (typeof failure !== 'object' || failure === null) return false
+  return (failureStatus.get(failure) ?? 0) >= 500
 }
 
 export const LOADING_DELAY_MS = 200
@@ -101,22 +131,12 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
     const response = await start()
     endIndicator()
     if (response.status === 401) {
-      let envelope: unknown = { code: 401 }
-      try {
-        envelope = parseBody(response.body)
-      } catch {
-        // The status says enough.
-      }
+      const envelope = httpFailure(401, response.body)
       onUnauthorised()
       throw new ShownFailure(envelope)
     }
     if (response.status !== 200) {
-      let envelope: unknown = { code: response.status }
-      try {
-        envelope = parseBody(response.body)
-      } catch {
-        // The status says enough.
-      }
+      const envelope = httpFailure(response.status, response.body)
       void infoBox.showErrorToast(TOAST_SERVER)
       throw new ShownFailure(envelope)
     }
@@ -155,8 +175,10 @@ function urlOf(path: string): string {
   return appConfig.env.KORVEL_BASE_URL + path
 }
 
-function tokenHeader(): Record<string, string> {
-  return { [appConfig.tokenKey]: sessionStore.token() ?? '' }
+function tokenHeader(extra: ExtraRequestOptions = {}): Record<string, string> {
+  const headers: Record<string, string> = { [appConfig.tokenKey]: sessionStore.token() ?? '' }
+  if (extra.idempotencyKey) headers[IDEMPOTENCY_HEADER] = extra.idempotencyKey
+  return headers
 }
 
 function queryString(params: Params): string {
@@ -182,7 +204,7 @@ export const http = {
       request.send({
         url: urlOf(path) + (isGet ? queryString(params) : ''),
         method,
-        headers: { ...extra.headers, ...tokenHeader() },
+        headers: tokenHeader(extra),
         body: isGet ? undefined : jsonBody(params),
         timeoutMs: extra.timeoutMs ?? appConfig.timeouts.request,
         signal: extra.signal,

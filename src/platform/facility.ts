@@ -23,5 +23,10 @@ export function defineFacility<T extends object>(initial: T): Facility<T> {
       const value = (current as Record<PropertyKey, unknown>)[prop]
       return typeof value === 'function' ? value.bind(current) : value
     },
+    // A double's settings (what its next modal answers) are set on the installed double.
+    set(_target, prop, value) {
+      ;(current as Record<PropertyKey, unknown>)[prop] = value
+      return true
+    },
   }) as Facility<T>
 }

@@ -50,12 +50,15 @@ async function signedIn(socket = last()) {
 }
 
 describe('the web push connection', () => {
-  it('signs in with the first frame, keeping token and client id out of the address', async () => {
+  it('signs in with the first frame, keeping token, client id and installation secret out of the address', async () => {
     facility.connect?.({ baseUrl: 'https://pay.example/svc', token: 'tok-1' })
     await signedIn()
     const cid = await facility.clientId()
+    const secret = await facility.clientSecret?.()
+    expect(secret).toMatch(/^[0-9a-f]{32}$/)
+    expect(secret).not.toBe(cid)
     expect(last().url).toBe('wss://pay.example/svc/push')
-    expect(last().sent).toEqual([{ type: 'auth', token: 'tok-1', cid }])
+    expect(last().sent).toEqual([{ type: 'auth', token: 'tok-1', cid, secret }])
   })
 
   it.each([

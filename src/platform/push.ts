@@ -1,6 +1,6 @@
 import { defineFacility } from './facility'
+import { randomId } from './random'
 import { storage } from './storage'
-import { randomId } from './randomId'
 
 /** A push message as the platform delivers it: `content` holds a JSON text. */
 export interface PushMessage {
@@ -24,6 +24,12 @@ export interface PushConnectOptions {
 export interface PushFacility {
   /** This installation's client identifier, or null when none can be had. */
   clientId(): Promise<string | null>
+  /**
+   * The secret that binds the identifier to this installation: registered with it and
+   * presented on connect, so no one else can use the identifier. A runtime whose push
+   * service issues and guards its own identifiers has none.
+   */
+  clientSecret?(): Promise<string | null>
   /** The runtime's "receive" event: hands over the message object itself. Returns the detach function. */
   onMessage(listener: (message: PushMessage) => void): () => void
   /** The push-message callback: hands over `{ data }`, the message. A runtime with one channel has none. */
@@ -54,8 +60,9 @@ export interface WebPushOptions {
   wakeTarget?: { window: EventTarget; document: EventTarget & { visibilityState?: string } } | null
 }
 
-// Logout clears it with the rest of the storage; the next home load registers the new one.
+// Logout clears them with the rest of the storage; the next home load registers the new ones.
 const CLIENT_ID_KEY = 'pushInstallationId'
+const CLIENT_SECRET_KEY = 'pushInstallationSecret'
 
 export const RECONNECT_BASE_MS = 1000
 export const RECONNECT_MAX_MS = 30_000
@@ -66,13 +73,21 @@ export const CLOSE_REFUSED = 4401
 /** Another connection of this installation (a second tab) took over. */
 export const CLOSE_REPLACED = 4409
 
-async function installationId(): Promise<string | null> {
-  let id = storage.get(CLIENT_ID_KEY)
-  if (typeof id !== 'string' || !id) {
-    id = randomId()
-    storage.set(CLIENT_ID_KEY, id)
+function stored(key: string): string {
+  let value = storage.get(key)
+  if (typeof value !== 'string' || !value) {
+    value = randomId()
+    storage.set(key, value)
   }
-  return id as string
+  return value as string
+}
+
+async function installationId(): Promise<string | null> {
+  return stored(CLIENT_ID_KEY)
+}
+
+async function installationSecret(): Promise<string | null> {
+  return stored(CLIENT_SECRET_KEY)
 }
 
 /** "https://host/base" → "wss://host/base/push"; an empty base means this page's origin. */
@@ -200,8 +215,8 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     }
     socket = s
     s.onopen = () => {
-      void installationId().then((cid) => {
-        if (socket === s) s.send(JSON.stringify({ type: 'auth', token, cid }))
+      void Promise.all([installationId(), installationSecret()]).then(([cid, secret]) => {
+        if (socket === s) s.send(JSON.stringify({ type: 'auth', token, cid, secret }))
       })
     }
     s.onmessage = (event) => {
@@ -241,6 +256,7 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
 
   return {
     clientId: installationId,
+    clientSecret: installationSecret,
     onMessage(listener) {
       receivers.add(listener)
       return () => receivers.delete(listener)

@@ -1,15 +1,26 @@
 /**
- * What the advert web page may show. Only http(s) addresses open; a foreign page
- * runs scripts in a sandbox without our origin, so it can reach neither the
- * session nor this page. Only the service's own pages keep their origin.
+ * What an embedded web page may do. Only http(s) addresses open, always in a sandbox.
+ * A frame granted `allow-same-origin` on the app's own origin could read the session
+ * straight out of the app's storage (`parent.localStorage`), so no page ever gets that
+ * flag on the app's origin, whatever it is. Pages of the service on an origin of its own
+ * keep that origin, which only reaches the service's own storage.
+ *
+ * Kinds: an advert may script, post forms and open windows; an application page (which
+ * is handed the session token in its address and so needs none of the app's storage)
+ * may script and post its forms, and talks to the app only by messages.
  */
+export type WebPageKind = 'advert' | 'application'
+
 export interface WebPagePlan {
   src: string
   sandbox: string
 }
 
-const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups'
-const OWN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+const SANDBOX: Record<WebPageKind, string> = {
+  advert: 'allow-scripts allow-forms allow-popups',
+  application: 'allow-scripts allow-forms',
+}
+const OWN_ORIGIN_FLAG = 'allow-same-origin'
 
 function originOf(address: string): string | null {
   try {
@@ -19,8 +30,11 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The frame for an address, or null when the address must not be shown. */
-export function planWebPage(address: string | undefined, ownBaseUrl: string): WebPagePlan | null {
+/**
+ * The frame for an address, or null when the address must not be shown. `serviceBaseUrl`
+ * is the configured service, `appOrigin` the origin the app itself runs on.
+ */
+export function planWebPage(address: string | undefined, serviceBaseUrl: string, appOrigin: string, kind: WebPageKind = 'advert'): WebPagePlan | null {
   const text = (address ?? '').trim()
   let url: URL
   try {
@@ -29,6 +43,9 @@ export function planWebPage(address: string | undefined, ownBaseUrl: string): We
     return null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  const own = originOf(ownBaseUrl)
-  return { src: url.href, sandbox: own !== null && url.origin === own ? OWN_SANDBOX : FOREIGN_SANDBOX }
+  const service = originOf(serviceBaseUrl)
+  const app = originOf(appOrigin)
+  // An unreadable app origin may be ours: it is never trusted.
+  const keepsOrigin = service !== null && url.origin === service && app !== null && url.origin !== app
+  return { src: url.href, sandbox: keepsOrigin ? `${SANDBOX[kind]} ${OWN_ORIGIN_FLAG}` : SANDBOX[kind] }
 }

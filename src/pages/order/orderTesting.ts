@@ -15,6 +15,7 @@ export interface Call {
   path: string
   query: Record<string, string>
   body: Record<string, unknown> | undefined
+  headers?: Record<string, string>
 }
 
 export type Route = (call: Call) => RawResponse | Promise<RawResponse> | undefined
@@ -30,6 +31,7 @@ export function serve(route: Route) {
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: options.body ? JSON.parse(options.body) : undefined,
+        headers: options.headers,
       }
       calls.push(call)
       const answer = await route(call)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
-import { request, type RawResponse } from '@/platform/request'
+import { NetworkError, request, type RawResponse } from '@/platform/request'
 import { emit } from '@/commons/emit'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet } from '@/components/shared/sheetTesting'
@@ -16,10 +16,11 @@ const REFUNDS = '/api/payOrder/refunds/P1'
 const SHEET = 'refund-password'
 
 let refundAnswer: () => RawResponse | Promise<RawResponse> = () => ok({ refundOrderId: 'R1', state: 2 })
+let orderAnswer: () => RawResponse = () => ok(ORDER)
 
 function service() {
   return serve((call: Call) => {
-    if (call.method === 'GET' && call.path === '/api/payOrder/P1') return ok(ORDER)
+    if (call.method === 'GET' && call.path === '/api/payOrder/P1') return orderAnswer()
     if (call.method === 'POST' && call.path === REFUNDS) return refundAnswer()
     return undefined
   })
@@ -65,6 +66,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetPages()
   refundAnswer = () => ok({ refundOrderId: 'R1', state: 2 })
+  orderAnswer = () => ok(ORDER)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -194,5 +196,59 @@ describe('refund: the password sheet', () => {
     expect(filledBoxes()).toBe(0)
     expect(sheetInput().value).toBe('')
     expect(of(REFUNDS)).toHaveLength(0)
+  })
+})
+
+describe('refund: an answer lost on the way', () => {
+  const lost = () => Promise.reject(new NetworkError('timeout', 'timed out'))
+  const keys = (of: (path: string) => Call[]) => of(REFUNDS).map((c) => c.headers?.['Idempotency-Key'])
+
+  async function lostRefund() {
+    refundAnswer = lost
+    const opened = await openRefund()
+    await askPassword(opened.wrapper)
+    await typePassword('123456')
+    return opened
+  }
+
+  it('shows "退款结果未知" in place of "确认退款", with the sheet closed', async () => {
+    const { wrapper } = await lostRefund()
+    expect(toasts()).toEqual(['请求网络异常'])
+    expect(shownSheet(SHEET)).toBeNull()
+    expect(wrapper.get('[data-test="refund-unknown"]').text()).toContain('退款结果未知')
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(expect.arrayContaining(['查询结果', '重新退款']))
+    expect(button(wrapper, '确认退款')).toBeUndefined()
+  })
+
+  it.each([
+    ['went through: the order shows it refunded', { ...ORDER, refundAmount: 3050 + 1250 }, '退款已申请', ['/pages/order/order', '/pages/order/orderDetail']],
+    ['never arrived: the form is back', ORDER, '未查到该笔退款，可重新退款', ['/pages/order/order', '/pages/order/orderDetail', '/pages/order/refund']],
+  ])('"查询结果" when the refund %s', async (_case, found, toast, stack) => {
+    const { wrapper, of } = await lostRefund()
+    orderAnswer = () => ok(found)
+    await button(wrapper, '查询结果').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts().at(-1)).toBe(toast)
+    expect(stackPaths()).toEqual(stack)
+    expect(of(REFUNDS)).toHaveLength(1)
+  })
+
+  it('keeps one key for the tries of one refund and takes a new one for the next', async () => {
+    refundAnswer = () => refused('支付密码错误')
+    const { wrapper, of } = await openRefund()
+    await askPassword(wrapper)
+    await typePassword('654321')
+    refundAnswer = lost
+    await typePassword('123456')
+    // "重新退款", confirmed, is a new refund.
+    await button(wrapper, '重新退款').trigger('click')
+    await settle()
+    refundAnswer = () => ok(null)
+    await typePassword('123456')
+    const [first, retry, next] = keys(of)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
+    expect(recordedFeedback().modals.map((m) => m.title)).toEqual(['重新退款'])
   })
 })

@@ -5,7 +5,7 @@ import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { go } from '@/commons/go'
 import { navigator, formatPageUrl, parsePageUrl } from '@/platform/navigator'
 import { scanner } from '@/platform/scanner'
-import type { RawResponse } from '@/platform/request'
+import { NetworkError, type RawResponse } from '@/platform/request'
 import { ok, recordedFeedback, scriptRequests, type ScriptedRequest } from '@/test/doubles'
 import { qrCashierParams, useCashier, type PayOrder, type StoreRecord } from './cashier'
 
@@ -313,5 +313,143 @@ describe('one payment per action', () => {
     requests.answer(ok({ orderState: 2 }))
     await cashier.collect('scan', '134567890123456780')
     expect(payBodies().map((b) => b.authCode)).toEqual(['286543210987654326', '134567890123456780'])
+  })
+})
+
+describe('a payment whose answer was lost', () => {
+  const lost = (): RawResponse | (() => Promise<RawResponse>) => () => Promise.reject(new NetworkError('timeout', 'timed out'))
+  const keyOf = (r: { headers: Record<string, string> }) => r.headers['Idempotency-Key']
+  const payCalls = () => requests.sent.filter((r) => r.url.endsWith('/api/pay/app'))
+  const lookups = () => requests.sent.filter((r) => r.url.includes('/api/payOrder/byIdempotencyKey/'))
+
+  /** A counter whose last pay call got no answer. */
+  async function unknown(way: 'scan' | 'code' = 'scan') {
+    const c = counter()
+    requests.answer(lost())
+    await c.cashier.collect(way)
+    expect(c.cashier.unknownPayment.value).toMatchObject({ way, amount: '12.5', storeId: 'S1001' })
+    return c
+  }
+
+  it.each([
+    ['a time-out', lost(), true],
+    ['a dropped connection', () => Promise.reject(new NetworkError('network', 'reset')), true],
+    ['HTTP 502', { status: 502, body: 'Bad Gateway' }, true],
+    ['a refusal', refused('付款码无效，请顾客刷新付款码'), false],
+    ['HTTP 403', { status: 403, body: '{"code":403}' }, false],
+  ])('%s leaves the outcome unknown: %s', async (_case, answer, isUnknown) => {
+    const { cashier } = counter()
+    requests.answer(answer)
+    await cashier.collect('scan')
+    expect(cashier.unknownPayment.value !== null).toBe(isUnknown)
+    expect([cashier.payAmount.value, cashier.store.value]).toEqual(['12.5', STORE])
+  })
+
+  it('takes no new payment until the clerk has looked it up or chosen to collect again', async () => {
+    const { cashier } = await unknown()
+    await cashier.collect('scan')
+    await cashier.collect('code')
+    expect(payCalls()).toHaveLength(1)
+  })
+
+  it.each([
+    {
+      name: 'lost before the order existed: nothing found, the counter is ready again',
+      answers: [ok(null)],
+      toasts: ['未查到该笔支付，可重新收款'],
+      shown: 0,
+      polled: false,
+    },
+    {
+      name: 'lost after the order was paid: the success sheet',
+      answers: [order(2, { mchOrderNo: 'M9' })],
+      toasts: [],
+      shown: 1,
+      polled: false,
+    },
+    {
+      name: 'found still open: the order is watched',
+      answers: [order(1), order(2)],
+      toasts: ['支付成功'],
+      shown: 1,
+      polled: true,
+    },
+    {
+      name: 'found failed: its reason',
+      answers: [order(3, { errMsg: '用户余额不足' })],
+      toasts: ['失败：用户余额不足'],
+      shown: 0,
+      polled: false,
+    },
+    {
+      name: 'found cancelled',
+      answers: [order(4)],
+      toasts: ['订单撤销'],
+      shown: 0,
+      polled: false,
+    },
+    {
+      name: 'a service without the key lookup: the store’s orders of those minutes with that amount',
+      answers: [{ status: 404, body: '{"code":404,"msg":"接口不存在"}' }, ok({ records: [{ payOrderId: 'P7', mchOrderNo: 'M7', amount: 990, state: 2 }, { payOrderId: 'P8', mchOrderNo: 'M8', amount: 1250, state: 2 }] })],
+      toasts: ['服务器异常'],
+      shown: 1,
+      polled: false,
+    },
+  ])('"查询结果", $name', async ({ answers, toasts: expected, shown: sheets, polled }) => {
+    const { cashier, shown } = await unknown()
+    requests.answer(...answers)
+    await cashier.checkUnknown()
+    await vi.advanceTimersByTimeAsync(2_500)
+    expect(cashier.unknownPayment.value).toBeNull()
+    // The lost pay call's own message comes first.
+    expect(texts()).toEqual(['请求网络异常', ...expected])
+    expect(shown).toHaveLength(sheets)
+    expect(queries().length > 0).toBe(polled)
+    expect(payCalls()).toHaveLength(1)
+  })
+
+  it('the store-and-amount lookup asks for that store around the send time', async () => {
+    const { cashier } = await unknown()
+    requests.answer({ status: 404, body: '{"code":404}' }, ok({ records: [] }))
+    await cashier.checkUnknown()
+    const list = requests.sent.find((r) => r.url.includes('/api/payOrder?'))!
+    expect(list.url).toContain('storeId=S1001')
+    expect(decodeURIComponent(list.url)).toMatch(/queryDateRange=customDateTime_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    expect(texts()).toContain('未查到该笔支付，可重新收款')
+  })
+
+  it('keeps the action’s key across its lookups, and takes a new one for a new action', async () => {
+    const { cashier } = await unknown()
+    const first = keyOf(payCalls()[0])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    requests.answer(lost())
+    await cashier.checkUnknown()
+    // The lookup itself was lost: still unknown, and asked again under the same key.
+    expect(cashier.unknownPayment.value?.key).toBe(first)
+    requests.answer(ok(null))
+    await cashier.checkUnknown()
+    expect(lookups().map((r) => r.url.split('/').pop())).toEqual([first, first])
+    requests.answer(ok({ orderState: 2 }), ok({ orderState: 2 }))
+    await cashier.collect('scan')
+    cashier.payAmount.value = '12.5'
+    await cashier.collect('scan')
+    const keys = payCalls().map(keyOf)
+    expect(new Set(keys).size).toBe(3)
+  })
+
+  it('"重新收款" asks first; confirmed, it collects the same way under a new key', async () => {
+    const { cashier } = await unknown()
+    recordedFeedback().modalAnswer = false
+    await cashier.collectAgain()
+    expect(cashier.unknownPayment.value).not.toBeNull()
+    expect(payCalls()).toHaveLength(1)
+    recordedFeedback().modalAnswer = true
+    requests.answer(ok({ orderState: 2 }))
+    await cashier.collectAgain()
+    expect(recordedFeedback().modals.map((m) => m.title)).toEqual(['重新收款', '重新收款'])
+    expect(cashier.unknownPayment.value).toBeNull()
+    const [before, after] = payCalls()
+    expect(JSON.parse(after.body ?? '{}')).toMatchObject({ wayCode: 'AUTO_BAR', amount: '12.5' })
+    expect(keyOf(after)).not.toBe(keyOf(before))
   })
 })

@@ -4,13 +4,16 @@
  * The screen hands in the store picker and the success sheet it draws.
  */
 import { ref } from 'vue'
+import dayjs from 'dayjs'
 import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
 import { infoBox } from '@/commons/infoBox'
 import { qrScanner } from '@/commons/qrScanner'
 import { timer } from '@/commons/timer'
-import { apiManager } from '@/http/apiManager'
+import { API_URL_PAY_ORDER_LIST, apiManager } from '@/http/apiManager'
+import { http } from '@/http/http'
+import { isOutcomeUnknown, newIdempotencyKey } from '@/http/idempotency'
 import { quietGetById } from '@/http/restApi'
 
 export type CollectWay = 'scan' | 'code'
@@ -44,6 +47,7 @@ export interface PayOrder {
 export const ORDER_PAID = 2
 export const ORDER_FAILED = 3
 export const ORDER_CANCELLED = 4
+export const ORDER_CLOSED = 6
 
 export const ORDER_QUERY_PATH = '/api/payOrder/detailByMchOrderNo'
 export const POLL_INTERVAL_SECONDS = 2
@@ -194,6 +198,63 @@ export function pollOrder(options: PollOptions): PollHandle {
   return { stop: end }
 }
 
+/**
+ * A payment whose answer was lost after it was sent: the order may exist and even be
+ * paid. The counter stays on it until the clerk has looked it up or chosen, knowingly,
+ * to collect again.
+ */
+export interface UnknownPayment {
+  /** The action's key: the lookup finds the order it made. */
+  key: string
+  way: CollectWay
+  /** Yuan as keyed. */
+  amount: string
+  storeId: string | number
+  /** When the pay call left, by this phone's clock. */
+  sentAt: number
+}
+
+/** How far around the send time the store-and-amount lookup looks, allowing for the phone's clock. */
+export const LOOKUP_MARGIN_MS = 5 * 60_000
+const MOMENT = 'YYYY-MM-DD HH:mm:ss'
+
+/**
+ * The order an unknown payment made, or null when it made none. By its key first;
+ * a service that cannot look keys up is asked for the store's orders of those minutes
+ * with that amount, the newest first.
+ */
+export async function findPayment(payment: UnknownPayment, now = Date.now()): Promise<PayOrder | null> {
+  try {
+    const { bizData } = await apiManager.payOrderByIdempotencyKey<PayOrder>(payment.key)
+    return bizData ?? null
+  } catch (failure) {
+    // A lost answer is asked again by the clerk; only a service without the lookup goes on.
+    if (isOutcomeUnknown(failure)) throw failure
+  }
+  const from = dayjs(payment.sentAt - LOOKUP_MARGIN_MS).format(MOMENT)
+  const to = dayjs(now + LOOKUP_MARGIN_MS).format(MOMENT)
+  const { bizData } = await http.req<{ records?: PayOrder[] }>(API_URL_PAY_ORDER_LIST, {
+    pageNumber: 1,
+    pageSize: 10,
+    storeId: payment.storeId,
+    queryDateRange: `customDateTime_${from}_${to}`,
+  })
+  const cents = yuanTextToCents(payment.amount)
+  return bizData?.records?.find((order) => Number(order.amount) === cents) ?? null
+}
+
+/** The pay reply an order found by lookup stands for. */
+export function replyOfOrder(order: PayOrder): PayReply {
+  const state = Number(order.state)
+  return {
+    ...order,
+    orderState: state,
+    mchOrderNo: typeof order.mchOrderNo === 'string' ? order.mchOrderNo : String(order.mchOrderNo ?? ''),
+    payOrderInfo: state === ORDER_PAID ? JSON.stringify(order) : undefined,
+    payData: typeof order.payData === 'string' ? order.payData : undefined,
+  }
+}
+
 export interface CashierOptions {
   /** Opens the store picker with the current store: the confirmed store, nothing, or never (cancelled). */
   pickStore: (current: StoreRecord | null) => Promise<StoreRecord | null | undefined>
@@ -207,6 +268,8 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
   const payAmount = ref<string | number>(0)
   const payRemark = ref('')
   const store = ref<StoreRecord | null>(null)
+  /** Set while a payment's outcome is unknown; the counter takes no new payment meanwhile. */
+  const unknownPayment = ref<UnknownPayment | null>(null)
 
   // One payment at a time: set before anything awaits, cleared when the action has ended.
   let inFlight = false
@@ -243,12 +306,15 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
    * in flight.
    */
   async function collect(way: CollectWay, code?: string): Promise<void> {
-    if (inFlight || unloaded) return
+    if (inFlight || unloaded || unknownPayment.value) return
     if (!preCheck(way, code)) return
     inFlight = true
     let polling = false
     const keyed = String(payAmount.value)
     const storeId = (store.value as StoreRecord).storeId
+    // One key per collecting action; a retry of this action would carry the same.
+    const key = newIdempotencyKey()
+    let sentAt = 0
     try {
       let authCode = code
       if (way === 'scan' && authCode === undefined) {
@@ -256,18 +322,24 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
         if (!read || unloaded) return
         authCode = read.originQrVal
       }
-      const { bizData } = await apiManager.payApp<PayReply>({
-        storeId,
-        amount: keyed,
-        sellerRemark: payRemark.value,
-        wayCode: way === 'scan' ? 'AUTO_BAR' : 'QR_CASHIER',
-        authCode: way === 'scan' ? authCode : undefined,
-      })
+      sentAt = Date.now()
+      const { bizData } = await apiManager.payApp<PayReply>(
+        {
+          storeId,
+          amount: keyed,
+          sellerRemark: payRemark.value,
+          wayCode: way === 'scan' ? 'AUTO_BAR' : 'QR_CASHIER',
+          authCode: way === 'scan' ? authCode : undefined,
+        },
+        key,
+      )
       // Left meanwhile: no sheet, no QR screen and no poll for a screen that is gone.
       if (unloaded) return
       polling = handleReply(bizData ?? {}, way, keyed)
-    } catch {
-      // The API client has said why; amount, remark and store stay for another try.
+    } catch (failure) {
+      // The API client has said why; amount, remark and store stay. A lost answer may hide a
+      // payment made: the counter holds on to it instead of inviting a second charge.
+      if (sentAt && isOutcomeUnknown(failure) && !unloaded) unknownPayment.value = { key, way, amount: keyed, storeId, sentAt }
     } finally {
       if (!polling) inFlight = false
     }
@@ -307,6 +379,49 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
     return !ended
   }
 
+  /** "查询结果": looks the unknown payment up and carries on from what is found. */
+  async function checkUnknown(): Promise<void> {
+    const payment = unknownPayment.value
+    if (!payment || inFlight || unloaded) return
+    inFlight = true
+    let polling = false
+    try {
+      const found = await findPayment(payment)
+      if (unloaded || unknownPayment.value !== payment) return
+      unknownPayment.value = null
+      if (!found) {
+        void infoBox.showToast('未查到该笔支付，可重新收款')
+        return
+      }
+      const state = Number(found.state)
+      if (state === ORDER_CANCELLED || state === ORDER_CLOSED) {
+        void infoBox.showErrorToast(state === ORDER_CANCELLED ? '订单撤销' : '订单已关闭')
+        return
+      }
+      const reply = replyOfOrder(found)
+      // An aggregated code found without its picture is watched like a scanned one.
+      polling = handleReply(reply, payment.way === 'code' && reply.payData ? 'code' : 'scan', payment.amount)
+    } catch {
+      // The API client has said why; the payment stays unknown for another look.
+    } finally {
+      if (!polling) inFlight = false
+    }
+  }
+
+  /** "重新收款": after the clerk confirms, the unknown payment is left behind and the same way of collecting starts anew. */
+  async function collectAgain(): Promise<void> {
+    const payment = unknownPayment.value
+    if (!payment || inFlight || unloaded) return
+    try {
+      await infoBox.showModal('重新收款', '确定', '取消', { message: '上一笔支付结果未知，顾客可能已付款。确定重新收款吗？' })
+    } catch {
+      return
+    }
+    if (unknownPayment.value !== payment) return
+    unknownPayment.value = null
+    await collect(payment.way)
+  }
+
   function resetAmount(): void {
     payAmount.value = 0
     payRemark.value = ''
@@ -318,5 +433,5 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
     poll?.stop()
   }
 
-  return { payAmount, payRemark, store, collect, chooseStore, resetAmount, unload }
+  return { payAmount, payRemark, store, unknownPayment, collect, checkUnknown, collectAgain, chooseStore, resetAmount, unload }
 }

@@ -9,6 +9,7 @@ import { listenForWedgeScans } from '../wedge'
 import { navigator } from '../navigator'
 import { openCamera, type CameraDeps } from './camera'
 import type { ScanOptions } from './index'
+import './overlay.css'
 
 export const SCANNER_TEXTS = {
   dialog: '扫一扫',
@@ -24,36 +25,6 @@ export const SCANNER_TEXTS = {
 
 const B = 'velmoro-scanner'
 
-const STYLE = `
-.${B}{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;overflow:hidden;background:#000;color:#fff;font-size:14px;touch-action:manipulation;-webkit-tap-highlight-color:transparent}
-.${B}:focus{outline:none}
-.${B} [hidden]{display:none!important}
-.${B} button{font:inherit;cursor:pointer}
-.${B}__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.${B}__bar{position:relative;z-index:1;display:flex;align-items:center;height:calc(44px + env(safe-area-inset-top));padding:env(safe-area-inset-top) 8px 0}
-.${B}__cancel{height:44px;padding:0 8px;border:0;background:none;color:#fff;font-size:16px}
-.${B}__viewport{position:relative;flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center}
-.${B}__frame{position:relative;width:250px;height:250px;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);--c:var(--velmoro-primary,#2f6bff);background:
-linear-gradient(var(--c),var(--c)) left top/24px 3px,linear-gradient(var(--c),var(--c)) left top/3px 24px,
-linear-gradient(var(--c),var(--c)) right top/24px 3px,linear-gradient(var(--c),var(--c)) right top/3px 24px,
-linear-gradient(var(--c),var(--c)) left bottom/24px 3px,linear-gradient(var(--c),var(--c)) left bottom/3px 24px,
-linear-gradient(var(--c),var(--c)) right bottom/24px 3px,linear-gradient(var(--c),var(--c)) right bottom/3px 24px;background-repeat:no-repeat}
-.${B}__line{position:absolute;left:8px;right:8px;top:6px;height:2px;background:linear-gradient(90deg,transparent,var(--c),transparent);animation:${B}-sweep 2.4s linear infinite}
-@keyframes ${B}-sweep{to{top:calc(100% - 8px)}}
-@media (prefers-reduced-motion:reduce){.${B}__line{animation:none;top:50%}}
-.${B}__hint{position:relative;margin:16px 24px 0;text-align:center;font-size:13px;color:rgba(255,255,255,.8)}
-.${B}__tools{position:relative;z-index:1;display:flex;justify-content:center;gap:24px;padding:16px 16px calc(28px + env(safe-area-inset-bottom))}
-.${B}__tool{height:36px;padding:0 18px;border:0;border-radius:18px;background:rgba(255,255,255,.16);color:#fff}
-.${B}__tool[aria-pressed=true]{background:#fff;color:#1f2329}
-.${B}__entry{position:relative;z-index:2;margin:auto 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0;background:#fff;color:#1f2329}
-.${B}__note{margin:0 0 12px;color:#646566}
-.${B}__row{display:flex;gap:8px}
-.${B}__input{flex:1;min-width:0;height:44px;padding:0 12px;border:1px solid #dcdee0;border-radius:8px;font-size:16px;color:inherit;background:#fff}
-.${B}__input:focus{outline:none;border-color:var(--velmoro-primary,#2f6bff)}
-.${B}__submit{height:44px;padding:0 20px;border:0;border-radius:8px;background:var(--velmoro-primary,#2f6bff);color:#fff;font-size:16px}
-.${B}__submit:disabled{opacity:.5;cursor:default}
-.${B}--no-camera .${B}__video,.${B}--no-camera .${B}__viewport,.${B}--no-camera .${B}__tools{display:none}
-`
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
@@ -77,7 +48,6 @@ export interface ScanOverlay {
 export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}): ScanOverlay {
   const T = SCANNER_TEXTS
   const root = el('div', B, { role: 'dialog', 'aria-modal': 'true', 'aria-label': T.dialog, tabindex: '-1' })
-  const style = el('style', '', {}, STYLE)
   const video = el('video', `${B}__video`, { playsinline: '', 'webkit-playsinline': '', muted: '', autoplay: '', 'aria-hidden': 'true' })
   video.muted = true
   const bar = el('div', `${B}__bar`)
@@ -113,7 +83,7 @@ export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}
   submitButton.disabled = true
   row.append(input, submitButton)
   entry.append(note, row)
-  root.append(style, video, bar, viewport, tools, entry)
+  root.append(video, bar, viewport, tools, entry)
 
   let settled = false
   let resolveResult: (value: string | null) => void = () => undefined

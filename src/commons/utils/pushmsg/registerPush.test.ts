@@ -33,6 +33,14 @@ describe('registerPush', () => {
     expect(sessionStore.pushClientId()).toBe(current)
   })
 
+  it('sends the installation secret where the runtime has one', async () => {
+    push.install({ clientId: () => Promise.resolve('cid-1'), clientSecret: () => Promise.resolve('secret-of-this-phone'), onMessage: () => () => undefined })
+    const script = scriptRequests()
+    script.answer(ok(null))
+    await registerPush()
+    expect(JSON.parse(script.sent[0].body ?? '')).toEqual({ cid1: '', cid2: 'cid-1', orgCid: '', cidType: 'app_plus', cidSecret: 'secret-of-this-phone' })
+  })
+
   it('has replaced the stored identifier even when the service refuses', async () => {
     sessionStore.pushClientId('cid-old')
     pushReturning('cid-new')

@@ -10,8 +10,10 @@ export const API_URL_PUSH_REGISTER = '/api/pushinfo/register'
 
 export async function registerPush(): Promise<void> {
   let clientId: string | null
+  let secret: string | null = null
   try {
     clientId = await push.clientId()
+    secret = (await push.clientSecret?.()) ?? null
   } catch {
     clientId = null
   }
@@ -23,7 +25,8 @@ export async function registerPush(): Promise<void> {
   if (stored !== clientId) sessionStore.pushClientId(clientId)
 
   try {
-    await http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus' }, 'POST')
+    // The secret binds the identifier to this installation; it is left out where the runtime has none.
+    await http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus', cidSecret: secret ?? undefined }, 'POST')
   } catch {
     // The API client has shown its message.
   }

@@ -26,5 +26,5 @@ export function outcomeUnknown(failure: unknown): boolean {
 
 export function sendManual(memberId: string, changeAmount: string, password: string, requestKey: string): Promise<BizResult<ManualAnswer>> {
   const body = { memberId, changeAmount, currentPassword: base64Encode(password) }
-  return http.req<ManualAnswer>(`${API_URL_MEMBER}/manual/${encodeURIComponent(memberId)}`, body, 'POST', true, { headers: { 'Idempotency-Key': requestKey } })
+  return http.req<ManualAnswer>(`${API_URL_MEMBER}/manual/${encodeURIComponent(memberId)}`, body, 'POST', true, { idempotencyKey: requestKey })
 }

@@ -1,4 +1,4 @@
-/** A random id of 32 hex digits from the browser's cryptographic source (installation ids, request keys). */
+/** A random identifier of 32 hex digits from the platform's cryptographic source. */
 export function randomId(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { b64, makeSim, type TestSim } from '../testing'
+
+let sim: TestSim
+beforeEach(() => {
+  sim = makeSim()
+})
+afterEach(async () => {
+  await sim.app.close()
+})
+
+const login = (name: string, password: string, mc: string | null = null) =>
+  sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: mc === null ? null : b64(mc), lt: b64('APP') } })
+
+/** A passed slider puzzle's check token, as the client gets one before asking for an SMS. */
+async function checkToken(): Promise<string> {
+  const { captchaId } = (await sim.call('GET', '/api/anon/captcha/slider')).json.data as { captchaId: string }
+  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
+  return ((await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.data as { checkToken: string }).checkToken
+}
+
+async function sms(phone: string) {
+  const answer = await sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType: 'register', captcheCheckData: await checkToken() } })
+  sim.advance(61_000)
+  return answer
+}
+
+let refundOrder = ''
+async function refund(password: string) {
+  if (!refundOrder) {
+    refundOrder = (sim.app.sim.db.prepare("SELECT payOrderId FROM pay_orders WHERE state = 2 AND refundAmount = 0 AND storeId = '1001' LIMIT 1").get() as { payOrderId: string }).payOrderId
+  }
+  return sim.call('POST', `/api/payOrder/refunds/${refundOrder}`, { token: sim.tokenOf('demoadmin'), body: { refundAmount: '0.01', refundReason: '退货', refundPassword: b64(password) } })
+}
+beforeEach(() => {
+  refundOrder = ''
+})
+
+const LIMITS = [
+  {
+    name: 'login by name',
+    wrong: () => login('demoadmin', 'wrong-password'),
+    right: () => login('demoadmin', 'Velmoro2026'),
+    tries: 10,
+    error: '用户名或密码错误',
+    locked: '登录失败次数过多，请15分钟后再试',
+    lockMs: 15 * 60_000,
+  },
+  {
+    name: 'login by phone of an unknown user',
+    wrong: () => login('13999999999', 'whatever-it-is'),
+    right: null,
+    tries: 10,
+    error: '用户名或密码错误',
+    locked: '登录失败次数过多，请15分钟后再试',
+    lockMs: 15 * 60_000,
+  },
+  {
+    name: 'safety code',
+    wrong: () => login('demosafe', 'Velmoro2026', '000000'),
+    right: () => login('demosafe', 'Velmoro2026', '246810'),
+    tries: 5,
+    error: '安全码错误',
+    locked: '安全码错误次数过多，请15分钟后再试',
+    lockMs: 15 * 60_000,
+  },
+  {
+    name: 'payment password',
+    wrong: () => refund('000000'),
+    right: () => refund('123456'),
+    tries: 5,
+    error: '支付密码错误',
+    locked: '支付密码错误次数过多，请30分钟后再试',
+    lockMs: 30 * 60_000,
+  },
+]
+
+describe('tries of a secret are limited', () => {
+  it.each(LIMITS)('$name: $tries wrong tries, then "$locked" even for the right one, until the lock ends', async ({ wrong, right, tries, error, locked, lockMs }) => {
+    for (let n = 1; n <= tries; n++) expect((await wrong()).json.msg).toBe(error)
+    expect((await wrong()).json).toMatchObject({ code: 1, msg: locked })
+    if (right) expect((await right()).json).toMatchObject({ code: 1, msg: locked })
+    sim.advance(lockMs + 1000)
+    if (right) expect((await right()).json.code).toBe(0)
+    else expect((await wrong()).json.msg).toBe(error)
+  })
+
+  it('a success before the limit starts the count again', async () => {
+    for (let n = 0; n < 4; n++) await refund('000000')
+    expect((await refund('123456')).json.code).toBe(0)
+    for (let n = 0; n < 4; n++) expect((await refund('000000')).json.msg).toBe('支付密码错误')
+  })
+
+  // Fifty password hashings, one after another: seconds of real work on a busy machine.
+  it('one address trying many names is stopped too', async () => {
+    for (let n = 0; n < 50; n++) await login(`nobody${n}`, 'x')
+    expect((await login('demoadmin', 'Velmoro2026')).json.msg).toBe('登录失败次数过多，请15分钟后再试')
+  }, 30_000)
+})
+
+describe('SMS codes are limited per phone and per address', () => {
+  it('the sixth code to one phone within the hour is refused', async () => {
+    for (let n = 0; n < 5; n++) expect((await sms('13911112222')).json.code).toBe(0)
+    expect((await sms('13911112222')).json).toMatchObject({ code: 1, msg: '该手机号今日发送次数过多，请稍后再试' })
+    expect((await sms('13911113333')).json.code).toBe(0)
+  })
+
+  it('the twenty-first code from one address within the hour is refused, whatever the phone', async () => {
+    for (let n = 0; n < 20; n++) expect((await sms(`139000000${String(n).padStart(2, '0')}`)).json.code).toBe(0)
+    expect((await sms('13900000099')).json).toMatchObject({ code: 1, msg: '发送验证码次数过多，请稍后再试' })
+  })
+})
