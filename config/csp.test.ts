@@ -58,4 +58,17 @@ describe('the policy written into the page', () => {
     const inline = { scripts: [sha('a()')], styles: [] }
     expect(clientCsp({ inline })).toBe(`${clientCsp({ inline, forMeta: true })}; frame-ancestors 'none'`)
   })
+
+  it('lets the client call the service, its push gateway and the other places it was built to call, and nothing else', () => {
+    const connect = (policy: string) => policy.split('; ').find((d) => d.startsWith('connect-src '))
+    expect(connect(clientCsp())).toBe("connect-src 'self'")
+    expect(
+      connect(
+        clientCsp({
+          serviceBaseUrl: 'https://pay.velmoro.example/base',
+          callOrigins: ['https://places.example/search?k=1', ' https://bucket.oss.example ', 'javascript:alert(1)', 'not an address', ''],
+        }),
+      ),
+    ).toBe("connect-src 'self' https://pay.velmoro.example wss://pay.velmoro.example https://places.example https://bucket.oss.example")
+  })
 })

@@ -11,6 +11,11 @@ import { createHash } from 'node:crypto'
 export interface ClientCspOptions {
   /** The configured service base URL; empty when the client talks to the origin it came from. */
   serviceBaseUrl?: string
+  /**
+   * Other places the client calls (the place search, an object store it uploads pictures
+   * to), as addresses or origins; anything that is not an http(s) address is left out.
+   */
+  callOrigins?: string[]
   /** A meta tag cannot carry `frame-ancestors` (browsers ignore it there, with a warning). */
   forMeta?: boolean
   /** The inline scripts and styles of the page this policy goes with, as source expressions. */
@@ -34,7 +39,16 @@ function serviceOrigins(baseUrl: string | undefined): string[] {
   }
 }
 
-export function clientCsp({ serviceBaseUrl, forMeta = false, inline = { scripts: [], styles: [] } }: ClientCspOptions = {}): string {
+function httpOrigin(address: string): string[] {
+  try {
+    const url = new URL(address.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+export function clientCsp({ serviceBaseUrl, callOrigins = [], forMeta = false, inline = { scripts: [], styles: [] } }: ClientCspOptions = {}): string {
   const service = serviceOrigins(serviceBaseUrl)
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -43,7 +57,7 @@ export function clientCsp({ serviceBaseUrl, forMeta = false, inline = { scripts:
     // Pictures come from the service, advert hosts and the app's own encoders (data:, blob:).
     ['img-src', ["'self'", 'data:', 'blob:', 'http:', 'https:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...service]],
+    ['connect-src', ["'self'", ...service, ...callOrigins.flatMap(httpOrigin)]],
     ['frame-src', ["'self'", ...service.slice(0, 1), 'http:', 'https:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['worker-src', ["'self'"]],
@@ -95,8 +109,8 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * that opens the head, so the charset stays within the first bytes): a policy in a meta tag
  * governs only what follows it. The hashes are those of the document as it stands.
  */
-export function withPolicyMeta(html: string, serviceBaseUrl = ''): string {
-  const policy = clientCsp({ serviceBaseUrl, forMeta: true, inline: inlineHashes(html) })
+export function withPolicyMeta(html: string, serviceBaseUrl = '', callOrigins: string[] = []): string {
+  const policy = clientCsp({ serviceBaseUrl, callOrigins, forMeta: true, inline: inlineHashes(html) })
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`
   const head = /<head\b[^>]*>(\s*<meta\s+charset\s*=[^>]*>)?/i.exec(html)
   if (!head) throw new Error('the page has no <head> to carry its Content-Security-Policy')

@@ -9,12 +9,16 @@ import { withPolicyMeta } from './csp.ts'
  */
 export function contentSecurityPolicy(): Plugin {
   let serviceBaseUrl = ''
+  let callOrigins: string[] = []
   return {
     name: 'velmoro-csp',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      serviceBaseUrl = (loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_KORVEL_BASE_URL ?? '').trim()
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_')
+      serviceBaseUrl = (env.VITE_KORVEL_BASE_URL ?? '').trim()
+      // The place search and the object stores pictures are uploaded to, where they are not the service.
+      callOrigins = [env.VITE_PLACE_SEARCH_URL ?? '', ...(env.VITE_UPLOAD_ORIGINS ?? '').split(',')].filter((a) => a.trim())
     },
     generateBundle: {
       order: 'post',
@@ -22,7 +26,7 @@ export function contentSecurityPolicy(): Plugin {
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
           const html = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
-          file.source = withPolicyMeta(html, serviceBaseUrl)
+          file.source = withPolicyMeta(html, serviceBaseUrl, callOrigins)
         }
       },
     },

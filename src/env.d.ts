@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string
   /** Place search answering `{ places: [{ name, address, longitude, latitude }] }`; empty = the simulator's. */
   readonly VITE_PLACE_SEARCH_URL?: string
+  /** Object-store origins picture uploads may go to (comma-separated); read by the build for the page's policy. */
+  readonly VITE_UPLOAD_ORIGINS?: string
   /** "gcj02" (the default, as maps in China draw) or "wgs84" (as OpenStreetMap draws): the coordinates of the tiles. */
   readonly VITE_MAP_TILE_COORDS?: string
   /** The service's time zone (default Asia/Shanghai). */
