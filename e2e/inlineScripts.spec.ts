@@ -5,7 +5,7 @@
  * scripts into a folder of its own and served by a simulator of its own (on a free port),
  * so the shared dist/ and simulator stay as they are.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
@@ -92,7 +92,10 @@ test('the page’s own inline scripts run, nothing else inline does, and the app
   const header = directive(response!.headers()['content-security-policy'], 'script-src')
   const meta = directive(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'), 'script-src')
   expect(header).toBe(meta)
-  expect(header.match(/'sha256-[A-Za-z0-9+/]+=*'/g)).toHaveLength(2)
+  // One hash for each inline script of the page as built: the two added here and the page's own.
+  const inlineScripts = readFileSync(join(dir, 'index.html'), 'utf8').match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? []
+  expect(inlineScripts.length).toBeGreaterThanOrEqual(2)
+  expect(header.match(/'sha256-[A-Za-z0-9+/]+=*'/g)).toHaveLength(inlineScripts.length)
   expect(header).not.toContain('unsafe-inline')
 
   // A script someone slips in at run time matches no hash and is refused.
