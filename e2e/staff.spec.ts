@@ -49,6 +49,7 @@ test.describe('staff', () => {
     expect(post.body).toMatchObject({ loginUsername: 'zhaocash01', userType: 12, storeIdList: '1003', pwdDefaultByPage: 0, loginPassword: 'Counter2026', state: 1, isNotify: 0 })
     const created = page.locator('.staff-row', { hasText: '<i>赵</i>收银' })
     await expect(created).toBeVisible()
+    await expect(created.locator('.staff-row__name i')).toHaveCount(0)
 
     // The clerk on a phone of its own.
     const clerkContext = await browser.newContext({ ...test.info().project.use, baseURL: test.info().project.use.baseURL })
@@ -68,7 +69,7 @@ test.describe('staff', () => {
     // Its next sign-in brings the new entitlements: no cashier on home.
     await clerk.evaluate(() => localStorage.clear())
     await signInByForm(clerk, 'zhaocash01', 'Counter2026')
-    await expect(clerk.getByText('今日收款', { exact: false }).first()).toBeVisible()
+    await expect(clerk.getByText('统计报表', { exact: true })).toBeVisible()
     await expect(clerk.getByRole('button', { name: '快捷收银' })).toHaveCount(0)
     await clerkContext.close()
   })

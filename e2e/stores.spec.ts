@@ -66,6 +66,8 @@ test.describe('stores', () => {
 
     const created = row(page, '<b>湖滨</b>银泰店')
     await expect(created).toBeVisible()
+    // Markup in a name is text, never an element.
+    await expect(created.locator('.store-row__name b')).toHaveCount(0)
     const [post] = await sim.requests('/api/mchStore').then((r) => r.filter((x) => x.method === 'POST'))
     expect(post.body).toMatchObject({ storeName: '<b>湖滨</b>银泰店', lng: '120.165200', lat: '30.255500', areaCode: ['330000', '330100', '330102'], address: '湖滨银泰in77' })
 
