@@ -26,8 +26,19 @@ const shownFields = (query: Record<string, string>) =>
 const BASE_FIELDS = ['storeName', 'contactPhone', 'remark', 'address', 'areaCode']
 const PICTURES = ['storeLogo', 'storeOuterImg', 'storeInnerImg']
 
+interface ModeCase {
+  mode: string
+  query: Record<string, string>
+  title: string
+  load: string | null
+  save: string[]
+  saveText: string
+  toast: string | null
+  fields: string[]
+}
+
 describe('the store form’s modes', () => {
-  it.each([
+  it.each<ModeCase>([
     { mode: 'create', query: {}, title: '门店信息', load: null, save: ['POST', '/api/mchStore'], saveText: '确认创建', toast: '新增成功', fields: [...BASE_FIELDS, ...PICTURES] },
     { mode: 'edit', query: { storeId: 'S1' }, title: '门店信息', load: '/api/mchStore', save: ['PUT', '/api/mchStore/S1'], saveText: '确认修改', toast: '更新成功', fields: [...BASE_FIELDS, ...PICTURES] },
     { mode: 'shop "0"', query: { storeId: 'S1', type: 'aliStore', aliStatus: '0' }, title: '同步蚂蚁店铺', load: '/api/mchStore', save: ['POST', '/api/alipayShop/S1'], saveText: '保存', toast: null, fields: [...BASE_FIELDS, 'shopCategory', 'shopType'] },
