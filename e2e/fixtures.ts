@@ -90,6 +90,8 @@ export class Sim {
   /** Publishes an announcement newer than every other. */
   addArticle = (title: string, content = '') => this.hook<{ articleId: number }>('POST', '/__test/articles', { title, content })
   /** Which upload tickets the service hands out until the next reset: its own upload, or its object store (`askFor200: false`: the bucket answers 204). */
+  settleShop = (storeId: string, status: '99' | '-1') => this.hook<{ alipayShopStatus: string }>('POST', `/__test/alipayShop/${storeId}`, { status })
+
   uploadMode = (mode: 'local' | 'oss', askFor200 = true) => this.hook<{ mode: string }>('POST', '/__test/uploads', { mode, askFor200 })
   /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
   memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>

@@ -19,6 +19,8 @@ import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { mchStoreRoutes } from './routes/mchStore'
+import { alipayShopRoutes } from './routes/alipayShop'
+import { sysUserRoutes } from './routes/sysUsers'
 import { geoRoutes } from './routes/geo'
 import { ossFileRoutes, type UploadMode } from './routes/ossFiles'
 import { payRoutes } from './routes/pay'
@@ -196,6 +198,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
+  alipayShopRoutes(app, ctx)
+  sysUserRoutes(app, ctx)
   geoRoutes(app)
   ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
   payRoutes(app, ctx)

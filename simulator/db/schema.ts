@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -33,6 +33,9 @@ CREATE TABLE IF NOT EXISTS sys_users (
   avatarUrl TEXT NOT NULL DEFAULT '',
   userType INTEGER NOT NULL,
   sex INTEGER NOT NULL DEFAULT 0,
+  userNo TEXT NOT NULL DEFAULT '',
+  -- JSON list of the permission rules that are on; NULL means the default rules of the user's type.
+  entRules TEXT,
   state INTEGER NOT NULL DEFAULT 1,
   passwordHash TEXT NOT NULL,
   safetyCodeHash TEXT,
@@ -114,6 +117,26 @@ CREATE TABLE IF NOT EXISTS stores (
   defaultFlag INTEGER NOT NULL DEFAULT 0,
   alipayShopStatus TEXT NOT NULL DEFAULT '0',
   state INTEGER NOT NULL DEFAULT 1,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+-- A store's copy as an Alipay shop; the review status itself lives on the store (alipayShopStatus).
+CREATE TABLE IF NOT EXISTS alipay_shops (
+  storeId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  shopCategory TEXT NOT NULL,
+  shopType TEXT NOT NULL,
+  storeName TEXT NOT NULL,
+  contactPhone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lng TEXT NOT NULL,
+  lat TEXT NOT NULL,
+  areaCode TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  -- Epoch ms when a review under way settles by itself (demo runs); NULL when none is.
+  reviewDueAt INTEGER,
+  failReason TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );

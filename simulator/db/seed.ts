@@ -54,10 +54,10 @@ interface Store {
 }
 
 const STORES: (Store & { address: string; lng: string; lat: string; phone: string; defaultFlag: number; alipayShopStatus: string })[] = [
-  { storeId: '1001', storeName: '西湖旗舰店', weight: 5, address: '杭州市西湖区文三路 398 号', lng: '120.130211', lat: '30.279154', phone: '0571-88880001', defaultFlag: 1, alipayShopStatus: '99' },
-  { storeId: '1002', storeName: '滨江星光店', weight: 3, address: '杭州市滨江区江南大道 1088 号', lng: '120.211302', lat: '30.208736', phone: '0571-88880002', defaultFlag: 0, alipayShopStatus: '031' },
-  { storeId: '1003', storeName: '拱墅运河店', weight: 2, address: '杭州市拱墅区丽水路 58 号', lng: '120.148117', lat: '30.318623', phone: '0571-88880003', defaultFlag: 0, alipayShopStatus: '0' },
-  { storeId: '1004', storeName: '萧山机场店', weight: 1, address: '杭州市萧山区萧山国际机场 T3 航站楼', lng: '120.434453', lat: '30.229503', phone: '0571-88880004', defaultFlag: 0, alipayShopStatus: '-1' },
+  { storeId: '1001', storeName: '西湖旗舰店', weight: 5, address: '杭州市西湖区文三路 398 号', lng: '120.130211', lat: '30.279154', phone: '13857100001', defaultFlag: 1, alipayShopStatus: '99' },
+  { storeId: '1002', storeName: '滨江星光店', weight: 3, address: '杭州市滨江区江南大道 1088 号', lng: '120.211302', lat: '30.208736', phone: '13857100002', defaultFlag: 0, alipayShopStatus: '031' },
+  { storeId: '1003', storeName: '拱墅运河店', weight: 2, address: '杭州市拱墅区丽水路 58 号', lng: '120.148117', lat: '30.318623', phone: '13857100003', defaultFlag: 0, alipayShopStatus: '0' },
+  { storeId: '1004', storeName: '萧山机场店', weight: 1, address: '杭州市萧山区萧山国际机场 T3 航站楼', lng: '120.434453', lat: '30.229503', phone: '13857100004', defaultFlag: 0, alipayShopStatus: '-1' },
 ]
 
 const APPS = [
@@ -135,6 +135,13 @@ function seedStoresAndApps(db: Database, rng: Rng, at: string): { appIds: string
       s.phone, s.address, s.lng, s.lat, JSON.stringify(['330000', '330100', ['330106', '330108', '330105', '330109'][i]]), '', s.defaultFlag, s.alipayShopStatus, at, at,
     )
   })
+  // The synced shop and the one under review have their Alipay copy.
+  const insertShop = db.prepare(
+    `INSERT INTO alipay_shops (storeId, mchNo, shopCategory, shopType, storeName, contactPhone, address, lng, lat, areaCode, remark, createdAt, updatedAt)
+     SELECT storeId, mchNo, ?, '01', storeName, contactPhone, address, lng, lat, areaCode, remark, createdAt, updatedAt FROM stores WHERE storeId = ?`,
+  )
+  insertShop.run('A0001_B0199', '1001')
+  insertShop.run('A0001_B0001', '1002')
   const insertApp = db.prepare(
     'INSERT INTO mch_apps (appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
 import { BizError, ok } from '../lib/envelope'
+import { areaCode, coordinates, mobile, optionalText, requiredText } from '../lib/fields'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
-import { absUrl, param, queryText } from '../lib/request'
+import { absUrl, bodyOf, param, queryText } from '../lib/request'
+import { requireEnt, USER_TYPE } from '../lib/staffRules'
+import { formatDateTime } from '../lib/time'
 
 const STORE_COLUMNS =
   'SELECT storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt'
@@ -34,7 +37,22 @@ export function orderStoreScope(user: SessionUser, column = 'storeId'): { sql: s
   return { sql: '', args: [] }
 }
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const STORE_MSG = {
+  notFound: '门店不存在',
+  deleteDefault: '默认门店不能删除，请先将其他门店设为默认',
+  hasDevices: '该门店下还有设备，请先解绑设备后再删除',
+  hasStaff: '该门店还绑定了员工，请先解除员工的门店绑定后再删除',
+  badPicture: '图片地址不合法',
+} as const
+
+export const STORE_NAME_MAX = 30
+const ADDRESS_MAX = 100
+const REMARK_MAX = 100
+
+// Tables whose rows are devices placed in a store; a store with any of them cannot go.
+const DEVICE_TABLES = ['qr_codes']
+
+export const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function storeOut(request: FastifyRequest, row: StoreRow) {
   return {
@@ -44,6 +62,39 @@ function storeOut(request: FastifyRequest, row: StoreRow) {
     storeInnerImg: absUrl(request, row.storeInnerImg),
     areaCode: JSON.parse(row.areaCode) as unknown,
   }
+}
+
+/** A store the user sees, or the refusal. */
+export function visibleStore(ctx: SimContext, user: SessionUser, storeId: string): StoreRow {
+  const { where, args } = visibleStoreFilter(user)
+  const row = ctx.db.prepare(`${STORE_COLUMNS} FROM stores WHERE ${where} AND storeId = ?`).get(...args, storeId) as StoreRow | undefined
+  if (!row) throw new BizError(STORE_MSG.notFound)
+  return row
+}
+
+function picture(value: unknown, label: string): string {
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (!text) throw new BizError(`请上传${label}`)
+  // Only addresses a picture can be fetched from; never javascript: or data of any kind.
+  if (!/^(https?:\/\/|\/)[^\s"'<>]+$/.test(text) || text.length > 500) throw new BizError(STORE_MSG.badPicture)
+  return text
+}
+
+/** The store fields of a form, every one checked before anything is written. */
+export function storeFields(body: Record<string, unknown>) {
+  return {
+    storeName: requiredText(body.storeName, '门店名称', STORE_NAME_MAX),
+    contactPhone: mobile(body.contactPhone, '联系人电话'),
+    remark: optionalText(body.remark, '备注', REMARK_MAX),
+    address: requiredText(body.address, '门店地址', ADDRESS_MAX),
+    ...coordinates(body.lng, body.lat),
+    areaCode: JSON.stringify(areaCode(body.areaCode)),
+  }
+}
+
+function nextStoreId(ctx: SimContext): string {
+  const { n } = ctx.db.prepare("SELECT COALESCE(MAX(CAST(storeId AS INTEGER)), 1000) AS n FROM stores WHERE storeId GLOB '[0-9]*'").get() as { n: number }
+  return String(n + 1)
 }
 
 export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
@@ -63,6 +114,12 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
     if (storeId) {
       clauses.push('storeId = ?')
       values.push(storeId)
+    }
+    // The universal search: a name or an id in one field.
+    const union = queryText(request, 'unionStoreInfo')?.trim()
+    if (union) {
+      clauses.push("(storeName LIKE ? ESCAPE '\\' OR storeId = ?)")
+      values.push(like(union), union)
     }
     const shopStatus = queryText(request, 'alipayShopStatus')?.trim()
     if (shopStatus) {
@@ -84,10 +141,122 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/api/mchStore/:storeId', async (request) => {
-    const { where, args } = visibleStoreFilter(currentUser(request))
-    const row = ctx.db.prepare(`${STORE_COLUMNS} FROM stores WHERE ${where} AND storeId = ?`).get(...args, param(request, 'storeId')) as StoreRow | undefined
-    if (!row) throw new BizError('门店不存在')
-    return ok(storeOut(request, row))
+    return ok(storeOut(request, visibleStore(ctx, currentUser(request), param(request, 'storeId'))))
+  })
+
+  app.post('/api/mchStore', async (request) => {
+    const user = currentUser(request)
+    requireEnt(user, 'ENT_MCH_STORE_ADD')
+    const body = bodyOf(request)
+    const fields = storeFields(body)
+    const pictures = { storeLogo: picture(body.storeLogo, '门店Logo'), storeOuterImg: picture(body.storeOuterImg, '门头照'), storeInnerImg: picture(body.storeInnerImg, '门店内景照') }
+    const at = formatDateTime(ctx.now())
+    const storeId = ctx.db.transaction(() => {
+      const id = nextStoreId(ctx)
+      // The merchant's first store is its default one: there is always exactly one.
+      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE mchNo = ?').get(user.mchNo) as { n: number }
+      ctx.db
+        .prepare(
+          `INSERT INTO stores (storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt)
+           VALUES (@storeId, @mchNo, @storeName, @storeLogo, @storeOuterImg, @storeInnerImg, @contactPhone, @address, @lng, @lat, @areaCode, @remark, @defaultFlag, '0', 1, @at, @at)`,
+        )
+        .run({ ...fields, ...pictures, storeId: id, mchNo: user.mchNo, defaultFlag: n === 0 ? 1 : 0, at })
+      // A store manager creating a store runs it.
+      if (user.userType === USER_TYPE.MANAGER) ctx.db.prepare('INSERT INTO user_stores (sysUserId, storeId) VALUES (?, ?)').run(user.sysUserId, id)
+      return id
+    })()
+    return ok({ storeId })
+  })
+
+  app.put('/api/mchStore/:storeId', async (request) => {
+    const user = currentUser(request)
+    requireEnt(user, 'ENT_MCH_STORE_EDIT')
+    const store = visibleStore(ctx, user, param(request, 'storeId'))
+    const body = bodyOf(request)
+    const fields = storeFields(body)
+    const pictures = { storeLogo: picture(body.storeLogo, '门店Logo'), storeOuterImg: picture(body.storeOuterImg, '门头照'), storeInnerImg: picture(body.storeInnerImg, '门店内景照') }
+    ctx.db
+      .prepare(
+        `UPDATE stores SET storeName = @storeName, storeLogo = @storeLogo, storeOuterImg = @storeOuterImg, storeInnerImg = @storeInnerImg, contactPhone = @contactPhone,
+           address = @address, lng = @lng, lat = @lat, areaCode = @areaCode, remark = @remark, updatedAt = @at WHERE storeId = @storeId`,
+      )
+      .run({ ...fields, ...pictures, storeId: store.storeId, at: formatDateTime(ctx.now()) })
+    return ok(null)
+  })
+
+  app.delete('/api/mchStore/:storeId', async (request) => {
+    const user = currentUser(request)
+    requireEnt(user, 'ENT_MCH_STORE_DELETE')
+    const store = visibleStore(ctx, user, param(request, 'storeId'))
+    if (Number(store.defaultFlag) === 1) throw new BizError(STORE_MSG.deleteDefault)
+    for (const table of DEVICE_TABLES) {
+      if (ctx.db.prepare(`SELECT 1 FROM ${table} WHERE storeId = ? LIMIT 1`).get(store.storeId)) throw new BizError(STORE_MSG.hasDevices)
+    }
+    if (ctx.db.prepare('SELECT 1 FROM user_stores WHERE storeId = ? LIMIT 1').get(store.storeId)) throw new BizError(STORE_MSG.hasStaff)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM alipay_shops WHERE storeId = ?').run(store.storeId)
+      ctx.db.prepare('DELETE FROM stores WHERE storeId = ?').run(store.storeId)
+    })()
+    return ok(null)
+  })
+
+  // The default ordering store: this one on, every other one off, in one step.
+  app.put('/api/mchStore/changeDefault/:storeId', async (request) => {
+    const user = currentUser(request)
+    requireEnt(user, 'ENT_MCH_STORE_DEFAULT')
+    const store = visibleStore(ctx, user, param(request, 'storeId'))
+    const at = formatDateTime(ctx.now())
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE stores SET defaultFlag = 0, updatedAt = ? WHERE mchNo = ? AND defaultFlag = 1').run(at, user.mchNo)
+      ctx.db.prepare('UPDATE stores SET defaultFlag = 1, updatedAt = ? WHERE storeId = ?').run(at, store.storeId)
+    })()
+    return ok(null)
+  })
+
+  // The stores an account is bound to (its own, or one it may look at).
+  app.get('/api/mchStore/userStoreRelas', async (request) => {
+    const user = currentUser(request)
+    const sysUserId = Number(queryText(request, 'sysUserId'))
+    if (sysUserId !== user.sysUserId) requireEnt(user, 'ENT_UR_USER_VIEW', 'ENT_UR_USER_EDIT')
+    const target = ctx.db.prepare('SELECT sysUserId FROM sys_users WHERE sysUserId = ? AND mchNo = ?').get(sysUserId, user.mchNo)
+    if (!target) throw new BizError('用户不存在')
+    return ok(
+      queryPage(
+        ctx.db,
+        { select: 'SELECT s.storeId, s.storeName, r.sysUserId', from: 'FROM user_stores r JOIN stores s ON s.storeId = r.storeId WHERE r.sysUserId = ?', args: [sysUserId], orderBy: 's.storeId' },
+        readPaging(request.query as Record<string, unknown>),
+      ),
+    )
+  })
+
+  // Stores an account being created or edited may be bound to; `hasDirector` marks those that have a manager other than that account.
+  app.get('/api/mchStore/bindStoreList', async (request) => {
+    const user = currentUser(request)
+    requireEnt(user, 'ENT_UR_USER_ADD', 'ENT_UR_USER_EDIT')
+    const { where, args } = visibleStoreFilter(user)
+    const clauses = [where]
+    const values = [...args]
+    const storeName = queryText(request, 'storeName')?.trim()
+    if (storeName) {
+      clauses.push("storeName LIKE ? ESCAPE '\\'")
+      values.push(like(storeName))
+    }
+    // A number made here, never the request's text, is what goes into the query.
+    const asked = Number(queryText(request, 'sysUserId') ?? 0)
+    const editing = Number.isSafeInteger(asked) ? asked : 0
+    const page = queryPage<{ storeId: string; storeName: string; directors: number }, { storeId: string; storeName: string; hasDirector: boolean }>(
+      ctx.db,
+      {
+        select: `SELECT stores.storeId, stores.storeName,
+          (SELECT COUNT(*) FROM user_stores r JOIN sys_users u ON u.sysUserId = r.sysUserId WHERE r.storeId = stores.storeId AND u.userType = ${USER_TYPE.MANAGER} AND u.sysUserId <> ${editing}) AS directors`,
+        from: `FROM stores WHERE ${clauses.join(' AND ')}`,
+        args: values,
+        orderBy: 'stores.defaultFlag DESC, stores.createdAt DESC, stores.storeId',
+        map: (r) => ({ storeId: r.storeId, storeName: r.storeName, hasDirector: r.directors > 0 }),
+      },
+      readPaging(request.query as Record<string, unknown>),
+    )
+    return ok(page)
   })
 
   app.get('/api/mchApps', async (request) => {

@@ -85,7 +85,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_APP_CONFIG', path: 'appManage/payConfig', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_STORE', path: 'storePage/storeList', title: '门店管理', ownBar: false, pullDown: true },
       { id: 'PAGES_APP_STORE_DETAIL', path: 'storePage/storeDetails', title: '', ownBar: true, pullDown: false },
-      { id: 'PAGES_APP_STORE_EDIT', path: 'storePage/edit', title: '门店信息', ownBar: false, pullDown: false },
+      { id: 'PAGES_APP_STORE_EDIT', path: 'storePage/edit', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_CODE', path: 'qrc/index', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_CODE_BIND', path: 'qrc/edit', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_CODE_DETAILS', path: 'qrc/view', title: '', ownBar: true, pullDown: false },

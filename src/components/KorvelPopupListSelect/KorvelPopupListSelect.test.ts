@@ -136,13 +136,18 @@ describe('KorvelPopupListSelect "添加门店"', () => {
     sessionStore.userInfo({ sysUserId: 1, entIdList: ['ENT_MCH_STORE_ADD'] })
     navigator.open('push', '/pages/quickMoney/quickMoney')
     const requests = scriptRequests()
-    const { sheet } = mountSelect({ isShowAddBut: true })
+    const { sheet, page } = mountSelect({ isShowAddBut: true })
     await openWith(requests, sheet)
     await tapInSheet(SHEET, '添加门店', 'button')
     expect(navigator.topPath()).toBe('/pageDevice/storePage/edit')
+    // The store form covers the page: the sheet does not cover the form.
+    ;(page.context.active as { value: boolean }).value = false
+    await flushPromises()
+    expect(shownSheet(SHEET)).toBeNull()
 
     requests.answer(ok({ records: [...STORES, { storeId: 'S4', storeName: '新店' }], hasNext: false }))
     emit.pageEmit('ENAME_REF_STORE_LIST')
+    ;(page.context.active as { value: boolean }).value = true
     await flushPromises()
     expect(requests.sent).toHaveLength(2)
     expect(shownSheet(SHEET)!.textContent).toContain('新店')

@@ -1,2 +1,2 @@
 export { default as KorvelPopupListSelect } from './KorvelPopupListSelect.vue'
-export type { ListSelectFields } from '../shared/shared'
+export type { ListSelectFields, ListSelectExpose } from '../shared/shared'
