@@ -295,4 +295,18 @@ CREATE TABLE IF NOT EXISTS member_account_history (
   relaBizOrderId TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL
 );
+
+-- Wrong payment passwords of a merchant within the current window, and the lock they lead to.
+CREATE TABLE IF NOT EXISTS pay_password_tries (
+  mchNo TEXT PRIMARY KEY,
+  wrongTries INTEGER NOT NULL DEFAULT 0,
+  firstWrongAt INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0
+);
+
+-- The published client build a test has set; empty: the one of the start settings.
+CREATE TABLE IF NOT EXISTS client_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  info TEXT NOT NULL
+);
 `

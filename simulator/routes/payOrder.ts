@@ -6,7 +6,8 @@ import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { queryPage, readPaging } from '../lib/paging'
-import { decodeBase64Text, verifySecret } from '../lib/password'
+import { decodeBase64Text } from '../lib/password'
+import { requirePayPassword } from '../lib/payPassword'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 
@@ -94,8 +95,7 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
     const user = currentUser(request)
     const body = bodyOf(request)
     const password = decodeBase64Text(body.refundPassword)
-    const merchant = ctx.db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(user.mchNo) as { sipwHash: string | null } | undefined
-    if (!password || !verifySecret(password, merchant?.sipwHash)) throw new BizError('支付密码错误')
+    requirePayPassword(ctx, user.mchNo, password)
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
     const reason = typeof body.refundReason === 'string' ? body.refundReason.slice(0, 64) : ''
