@@ -91,6 +91,11 @@ export class Sim {
   addArticle = (title: string, content = '') => this.hook<{ articleId: number }>('POST', '/__test/articles', { title, content })
   /** Which upload tickets the service hands out until the next reset: its own upload, or its object store (`askFor200: false`: the bucket answers 204). */
   uploadMode = (mode: 'local' | 'oss', askFor200 = true) => this.hook<{ mode: string }>('POST', '/__test/uploads', { mode, askFor200 })
+  /** Publishes another client build for the version check until the next reset (`versionSerialNumber: ''`: none). */
+  publishClientVersion = (v: { versionSerialNumber?: string; versionName?: string; versionDesc?: string; forceUpdate?: 0 | 1; downloadUrl?: string }) =>
+    this.hook<Record<string, unknown>>('POST', '/__test/clientVersion', v)
+  /** Sets the merchant's payment password, or removes it (`null`), until the next reset. */
+  payPassword = (password: string | null) => this.hook<null>('POST', '/__test/payPassword', { password })
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 
