@@ -85,6 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
       ctx.db.prepare('UPDATE sys_users SET passwordHash = ?, updatedAt = ? WHERE sysUserId = ?').run(hashSecret(next), formatDateTime(ctx.now()), user.sysUserId)
       ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ? AND tokenHash <> ?').run(user.sysUserId, tokenDigest(tokenOf(ctx, request)))
     })()
+    ctx.events.emit('sessionsEnded', user.sysUserId)
     return ok(null)
   })
 
