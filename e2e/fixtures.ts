@@ -96,6 +96,11 @@ export class Sim {
   /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
   memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>
     this.hook<{ rechargeRecordId: string; entryAmount: number; afterAmount: number }>('POST', '/__test/member/recharge', { ...member, payAmount })
+  /** Publishes another client build for the version check until the next reset (`versionSerialNumber: ''`: none). */
+  publishClientVersion = (v: { versionSerialNumber?: string; versionName?: string; versionDesc?: string; forceUpdate?: 0 | 1; downloadUrl?: string }) =>
+    this.hook<Record<string, unknown>>('POST', '/__test/clientVersion', v)
+  /** Sets the merchant's payment password, or removes it (`null`), until the next reset. */
+  payPassword = (password: string | null) => this.hook<null>('POST', '/__test/payPassword', { password })
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

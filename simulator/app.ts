@@ -11,6 +11,7 @@ import { addSecurityHeaders } from './lib/security'
 import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
 import { DEFAULT_TIME_ZONE, formatDateTime, useTimeZone } from './lib/time'
+import { accountRoutes, accountTestHooks } from './routes/account'
 import { advertRoutes } from './routes/advert'
 import { articleRoutes } from './routes/articles'
 import { authRoutes } from './routes/auth'
@@ -33,6 +34,7 @@ import { pushinfoRoutes } from './routes/pushinfo'
 import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/site'
 import { cipherRoutes } from './routes/cipher'
+import { clientVersionRoutes, type ClientVersion } from './routes/clientVersion'
 import { testHookRoutes } from './routes/testHooks'
 
 export interface BuildOptions {
@@ -57,6 +59,8 @@ export interface BuildOptions {
   uploadMode?: UploadMode
   /** Folder of uploaded pictures; absent means a temporary one removed on close. */
   uploadDir?: string | null
+  /** The published client build the version check answers. */
+  clientVersion?: ClientVersion
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmoro2026'
@@ -207,7 +211,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   pushRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  clientVersionRoutes(app, ctx, options.clientVersion)
   if (settings.testHooks) testHookRoutes(app, ctx)
+  if (settings.testHooks) accountTestHooks(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))
 
   return app

@@ -58,7 +58,7 @@ export interface SimContext {
   state: SimState
   /** Re-creates and re-seeds the database and clears the state above. */
   reset: () => void
-  /** Business events inside the simulator: 'orderPaid' (the order row). */
+  /** Business events inside the simulator: 'orderPaid' (the order row), 'sessionsEnded' (the user's id: some of their sessions were deleted). */
   events: EventEmitter
   /** Demo output (the SMS line); silent in tests unless asked for. */
   print: (line: string) => void

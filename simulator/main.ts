@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { settingDefaults } from '../config/defaults'
 import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, defaultSm4 } from './app'
 import { DEMO_USERS } from './db/seed'
+import { clientVersionFrom } from './routes/clientVersion'
 import { sm4SettingsFrom } from './lib/sm4'
 import { timeZone } from './lib/time'
 
@@ -43,6 +44,7 @@ async function main() {
     logger: env.SIM_LOG ? { level: env.SIM_LOG } : false,
     uploadMode,
     uploadDir,
+    clientVersion: clientVersionFrom(env),
   })
 
   const address = await app.listen({ port, host })

@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -364,5 +364,19 @@ CREATE TABLE IF NOT EXISTS pay_plans (
   payOrderId TEXT PRIMARY KEY,
   outcome TEXT NOT NULL,
   queries INTEGER NOT NULL DEFAULT 0
+);
+
+-- Wrong payment passwords of a merchant within the current window, and the lock they lead to.
+CREATE TABLE IF NOT EXISTS pay_password_tries (
+  mchNo TEXT PRIMARY KEY,
+  wrongTries INTEGER NOT NULL DEFAULT 0,
+  firstWrongAt INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0
+);
+
+-- The published client build a test has set; empty: the one of the start settings.
+CREATE TABLE IF NOT EXISTS client_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  info TEXT NOT NULL
 );
 `

@@ -24,7 +24,6 @@ export const LIMITS = {
   safetyCode: { name: 'safetyCode', max: 5, windowMs: 10 * 60_000, lockMs: 15 * 60_000, message: '安全码错误次数过多，请15分钟后再试' },
   smsPhone: { name: 'smsPhone', max: 5, windowMs: 60 * 60_000, lockMs: 60 * 60_000, message: '该手机号今日发送次数过多，请稍后再试' },
   smsAddress: { name: 'smsAddress', max: 20, windowMs: 60 * 60_000, lockMs: 60 * 60_000, message: '发送验证码次数过多，请稍后再试' },
-  payPassword: { name: 'payPassword', max: 5, windowMs: 10 * 60_000, lockMs: 30 * 60_000, message: '支付密码错误次数过多，请30分钟后再试' },
 } as const satisfies Record<string, LimitRule>
 
 interface Counter {

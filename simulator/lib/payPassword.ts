@@ -1,24 +1,98 @@
 /**
- * The merchant's payment password, as refunds and member adjustments check it: one
- * count of wrong tries per user for both, so five wrong ones in ten minutes lock both
- * calls for a while (nothing is charged or moved meanwhile).
+ * The merchant's six-digit payment password: stored hashed, checked for refunds and
+ * member adjustments, and limited in tries. Five wrong entries within ten minutes lock
+ * every call that asks for it for fifteen minutes, so the million codes cannot be walked
+ * through; a right one clears the count. While locked nothing is checked (and nothing
+ * charged): the call is refused with `PAY_PASSWORD_MSG.locked`.
  */
-import type { SessionUser, SimContext } from '../context'
+import type { SimContext } from '../context'
 import { BizError } from './envelope'
-import { checkLimit, clearTries, countTry, LIMITS } from './limits'
-import { decodeBase64Text, verifySecret } from './password'
+import { hashSecret, verifySecret } from './password'
+import { formatDateTime } from './time'
 
-export const PAY_PASSWORD_MSG = { wrong: '支付密码错误' } as const
+export const PAY_PASSWORD_MAX_TRIES = 5
+export const PAY_PASSWORD_WINDOW_MS = 10 * 60_000
+export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
 
-/** Throws the service's refusal unless `sent` (Base64, as the client sends it) is the merchant's payment password. */
-export async function checkPayPassword(ctx: SimContext, user: SessionUser, sent: unknown): Promise<void> {
-  const subject = String(user.sysUserId)
-  checkLimit(ctx, LIMITS.payPassword, subject)
-  const password = decodeBase64Text(sent)
-  const merchant = ctx.db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(user.mchNo) as { sipwHash: string | null } | undefined
-  if (!password || !(await verifySecret(password, merchant?.sipwHash))) {
-    countTry(ctx, LIMITS.payPassword, subject)
-    throw new BizError(PAY_PASSWORD_MSG.wrong)
+export const PAY_PASSWORD_MSG = {
+  wrong: '支付密码错误',
+  wrongOriginal: '原支付密码错误',
+  format: '支付密码须为6位数字',
+  locked: '支付密码错误次数过多，请15分钟后再试',
+} as const
+
+const SIX_DIGITS = /^\d{6}$/
+
+interface TriesRow {
+  wrongTries: number
+  firstWrongAt: number
+  lockedUntil: number
+}
+
+function triesOf(ctx: SimContext, mchNo: string): TriesRow {
+  return (ctx.db.prepare('SELECT wrongTries, firstWrongAt, lockedUntil FROM pay_password_tries WHERE mchNo = ?').get(mchNo) as TriesRow | undefined) ?? {
+    wrongTries: 0,
+    firstWrongAt: 0,
+    lockedUntil: 0,
   }
-  clearTries(ctx, LIMITS.payPassword, subject)
+}
+
+export function isPayPasswordLocked(ctx: SimContext, mchNo: string): boolean {
+  return triesOf(ctx, mchNo).lockedUntil > ctx.now().getTime()
+}
+
+function countWrong(ctx: SimContext, mchNo: string): void {
+  const now = ctx.now().getTime()
+  const row = triesOf(ctx, mchNo)
+  const inWindow = row.wrongTries > 0 && now - row.firstWrongAt < PAY_PASSWORD_WINDOW_MS
+  const tries = inWindow ? row.wrongTries + 1 : 1
+  const firstWrongAt = inWindow ? row.firstWrongAt : now
+  const lockedUntil = tries >= PAY_PASSWORD_MAX_TRIES ? now + PAY_PASSWORD_LOCK_MS : 0
+  ctx.db
+    .prepare(
+      `INSERT INTO pay_password_tries (mchNo, wrongTries, firstWrongAt, lockedUntil) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mchNo) DO UPDATE SET wrongTries = excluded.wrongTries, firstWrongAt = excluded.firstWrongAt, lockedUntil = excluded.lockedUntil`,
+    )
+    .run(mchNo, lockedUntil ? 0 : tries, lockedUntil ? 0 : firstWrongAt, lockedUntil)
+}
+
+function storedHash(ctx: SimContext, mchNo: string): string | null {
+  const row = ctx.db.prepare('SELECT sipwHash FROM merchant WHERE mchNo = ?').get(mchNo) as { sipwHash: string | null } | undefined
+  return row?.sipwHash || null
+}
+
+export function hasPayPassword(ctx: SimContext, mchNo: string): boolean {
+  return storedHash(ctx, mchNo) !== null
+}
+
+/**
+ * Whether `plain` is the merchant's payment password, counted against the limit.
+ * Throws the lock's refusal while the merchant is locked.
+ */
+export async function checkPayPassword(ctx: SimContext, mchNo: string, plain: string | null): Promise<boolean> {
+  if (isPayPasswordLocked(ctx, mchNo)) throw new BizError(PAY_PASSWORD_MSG.locked)
+  // Hashed even when the text cannot be a password, so a refusal takes as long either way.
+  const matches = await verifySecret(plain ?? '', storedHash(ctx, mchNo))
+  const right = plain !== null && SIX_DIGITS.test(plain) && matches
+  if (right) ctx.db.prepare('DELETE FROM pay_password_tries WHERE mchNo = ?').run(mchNo)
+  else countWrong(ctx, mchNo)
+  return right
+}
+
+/** For the calls that move money: a wrong password is refused with the service's message. */
+export async function requirePayPassword(ctx: SimContext, mchNo: string, plain: string | null): Promise<void> {
+  if (!(await checkPayPassword(ctx, mchNo, plain))) {
+    throw new BizError(isPayPasswordLocked(ctx, mchNo) ? PAY_PASSWORD_MSG.locked : PAY_PASSWORD_MSG.wrong)
+  }
+}
+
+/** Sets or changes the password: the old one must match (none when none is set), the new one six digits. */
+export async function changePayPassword(ctx: SimContext, mchNo: string, original: string | null, next: string | null): Promise<void> {
+  if (next === null || !SIX_DIGITS.test(next)) throw new BizError(PAY_PASSWORD_MSG.format)
+  if (hasPayPassword(ctx, mchNo)) {
+    if (!(await checkPayPassword(ctx, mchNo, original))) throw new BizError(isPayPasswordLocked(ctx, mchNo) ? PAY_PASSWORD_MSG.locked : PAY_PASSWORD_MSG.wrongOriginal)
+  } else if (original !== '') {
+    throw new BizError(PAY_PASSWORD_MSG.wrongOriginal)
+  }
+  ctx.db.prepare('UPDATE merchant SET sipwHash = ?, updatedAt = ? WHERE mchNo = ?').run(hashSecret(next), formatDateTime(ctx.now()), mchNo)
 }

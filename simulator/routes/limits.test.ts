@@ -68,10 +68,11 @@ const LIMITS = [
     name: 'payment password',
     wrong: () => refund('000000'),
     right: () => refund('123456'),
-    tries: 5,
+    // The fifth wrong one already answers the lock.
+    tries: 4,
     error: '支付密码错误',
-    locked: '支付密码错误次数过多，请30分钟后再试',
-    lockMs: 30 * 60_000,
+    locked: '支付密码错误次数过多，请15分钟后再试',
+    lockMs: 15 * 60_000,
   },
 ]
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PAY_PASSWORD_MSG } from '../lib/payPassword'
 import { b64, makeSim, type TestSim } from '../testing'
 import { SEED_MAX_BALANCE, SEED_MEMBER_COUNT } from '../db/seed'
 import { MEMBER_MSG } from './member'
@@ -161,11 +162,10 @@ describe('POST /api/member/manual/:memberId', () => {
   it('shares the count of wrong payment passwords with refunds: five wrong ones lock both, nothing moves', async () => {
     const m = await createMember()
     for (let i = 0; i < 4; i++) expect((await adjust(m.mbrId, '+1', { key: `wrong-${i}`, password: b64('000000') })).json().msg).toBe(MEMBER_MSG.badPassword)
+    // The fifth, a refund's, locks both.
     const refund = await sim.call('POST', '/api/payOrder/refunds/P-none', { token, body: { refundAmount: '0.01', refundReason: 'x', refundPassword: b64('000000') } })
-    expect((refund.json as { msg: string }).msg).toBe(MEMBER_MSG.badPassword)
-    const locked = (await adjust(m.mbrId, '+1', { key: 'right-after' })).json()
-    expect(locked.code).not.toBe(0)
-    expect(locked.msg).toMatch(/次数过多/)
+    expect((refund.json as { msg: string }).msg).toBe(PAY_PASSWORD_MSG.locked)
+    expect((await adjust(m.mbrId, '+1', { key: 'right-after' })).json()).toMatchObject({ code: 1, msg: PAY_PASSWORD_MSG.locked })
     expect(balanceOf(m.mbrId)).toBe(0)
   })
 })

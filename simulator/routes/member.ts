@@ -6,7 +6,8 @@ import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, MSG, ok, type Envelope } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
-import { checkPayPassword, PAY_PASSWORD_MSG } from '../lib/payPassword'
+import { decodeBase64Text } from '../lib/password'
+import { PAY_PASSWORD_MSG, requirePayPassword } from '../lib/payPassword'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 
@@ -229,7 +230,7 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
     const user = currentUser(request)
     const body = bodyOf(request)
     const mbrId = param(request, 'memberId')
-    await checkPayPassword(ctx, user, body.currentPassword)
+    await requirePayPassword(ctx, user.mchNo, decodeBase64Text(body.currentPassword))
 
     const fingerprint = digest(JSON.stringify([user.sysUserId, mbrId, String(body.changeAmount ?? '')]))
     const key = requestKeyOf(request)

@@ -7,7 +7,8 @@ import { currentUser } from '../lib/guard'
 import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { idempotent } from '../lib/idempotency'
 import { queryPage, readPaging } from '../lib/paging'
-import { checkPayPassword } from '../lib/payPassword'
+import { decodeBase64Text } from '../lib/password'
+import { requirePayPassword } from '../lib/payPassword'
 import { bodyOf, param, queryText, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { orderStoreScope } from './mchStore'
@@ -103,7 +104,7 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   async function refund(request: FastifyRequest) {
     const user = currentUser(request)
     const body = bodyOf(request)
-    await checkPayPassword(ctx, user, body.refundPassword)
+    await requirePayPassword(ctx, user.mchNo, decodeBase64Text(body.refundPassword))
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
     const reason = typeof body.refundReason === 'string' ? cutText(body.refundReason, 64) : ''

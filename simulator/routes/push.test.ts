@@ -175,3 +175,21 @@ describe('what is not acknowledged comes again', () => {
     expect((await log()).pending).toEqual([])
   })
 })
+
+describe('sessions ended by a password change', () => {
+  it('close the push connections signed in with them; the session kept stays connected', async () => {
+    const other = sim.tokenOf('demoadmin')
+    const manager = sim.tokenOf('demomanager')
+    const kept = await signedIn(admin, 'cid-kept')
+    const ended = await signedIn(other, 'cid-ended')
+    const colleague = await signedIn(manager, 'cid-colleague')
+    const b64 = (t: string) => Buffer.from(t).toString('base64')
+    const changed = await sim.call('PUT', '/api/current/modifyPwd', { token: admin, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('Fresh2027') } })
+    expect(changed.json.code).toBe(0)
+    expect(await ended.closed).toBe(CLOSE_REFUSED)
+    await settle()
+    expect(((await log()).connected as Array<{ cid: string }>).map((c) => c.cid).sort()).toEqual(['cid-colleague', 'cid-kept'])
+    kept.ws.close()
+    colleague.ws.close()
+  })
+})

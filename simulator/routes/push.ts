@@ -60,6 +60,8 @@ interface Connection {
   socket: WebSocket
   cid: string
   user: SessionUser
+  /** The session it signed in with (kept in memory only), so it ends with that session. */
+  token: string
 }
 
 interface LogEntry {
@@ -174,7 +176,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     }
     // One connection per installation: the newest (a reload, another tab) takes over.
     connections.get(cid)?.socket.close(CLOSE_REPLACED, 'replaced')
-    const conn: Connection = { socket, cid, user }
+    const conn: Connection = { socket, cid, user, token }
     connections.set(cid, conn)
     socket.send(JSON.stringify({ type: 'ready' }))
     for (const message of live(cid)) send(conn, message)
@@ -225,6 +227,16 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   }
   ctx.events.on('orderPaid', onOrderPaid)
 
+  // Sessions ended (a changed password): their phones stop hearing payments now, not at their next reconnect.
+  const onSessionsEnded = (sysUserId: number) => {
+    for (const conn of connections.values()) {
+      if (conn.user.sysUserId !== sysUserId || userOfToken(ctx, conn.token)) continue
+      connections.delete(conn.cid)
+      conn.socket.close(CLOSE_REFUSED, 'session ended')
+    }
+  }
+  ctx.events.on('sessionsEnded', onSessionsEnded)
+
   // A reset starts the gateway afresh with the database: nothing queued, nothing logged.
   const resetDatabase = ctx.reset
   ctx.reset = () => {
@@ -236,6 +248,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   app.addHook('onClose', async () => {
     ctx.events.off('orderPaid', onOrderPaid)
     clearInterval(sweep)
+    ctx.events.off('sessionsEnded', onSessionsEnded)
     for (const socket of sockets) socket.terminate()
   })
 

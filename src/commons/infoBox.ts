@@ -27,7 +27,7 @@ export const infoBox = {
     feedback.hideLoading()
   },
   /** Completes on confirm, fails on cancel; no cancel button when its text is empty. */
-  showModal(title: string, confirmText = '确定', cancelText = '取消', extra: { message?: string } = {}): Promise<void> {
-    return feedback.modal({ title, message: extra.message, confirmText, cancelText })
+  showModal(title: string, confirmText = '确定', cancelText = '取消', extra: { message?: string; confirmColor?: string } = {}): Promise<void> {
+    return feedback.modal({ title, message: extra.message, confirmText, cancelText, confirmColor: extra.confirmColor })
   },
 }

@@ -60,6 +60,11 @@ export const launchCache = {
     storage.set(KEY, { owner, entries } satisfies Stored)
   },
 
+  /** Sign-out: nothing of this user is left for the next launch. */
+  clear(): void {
+    storage.remove(KEY)
+  },
+
   /** Forgets one value (a reply that says it is gone). */
   forget(name: string): void {
     const owner = currentOwner()

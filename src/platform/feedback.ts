@@ -18,6 +18,8 @@ export interface ModalOptions {
   confirmText: string
   /** An empty text hides the cancel button. */
   cancelText: string
+  /** Colour of the confirm button; the theme's when absent. */
+  confirmColor?: string
 }
 
 export interface FeedbackFacility {
@@ -72,12 +74,13 @@ function createVantFeedback(): FeedbackFacility {
     isLoadingShown() {
       return loading !== null
     },
-    async modal({ title, message, confirmText, cancelText }) {
+    async modal({ title, message, confirmText, cancelText, confirmColor }) {
       const { showDialog } = await loadDialog()
       await showDialog({
         title,
         message,
         confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
         cancelButtonText: cancelText,
         showCancelButton: cancelText !== '',
       })

@@ -46,4 +46,9 @@ export const voiceAnnouncer = {
     busy = true
     speakFrom(text)
   },
+
+  /** Sign-out: the texts still waiting are not spoken (the one being spoken ends by itself). */
+  clear(): void {
+    waiting.length = 0
+  },
 }

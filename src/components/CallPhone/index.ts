@@ -1,0 +1,2 @@
+export { default as CallPhone } from './CallPhone.vue'
+export type { CallPhoneContent } from './types'

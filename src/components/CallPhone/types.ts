@@ -1,0 +1,5 @@
+export interface CallPhoneContent {
+  tips: string
+  phone: string
+  confirmText: string
+}

@@ -1,0 +1,1 @@
+export { default as JCell } from './JCell.vue'
