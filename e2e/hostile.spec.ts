@@ -25,7 +25,7 @@ function watchDialogs(page: Page): string[] {
 
 /** Every text shows as written, and none of them ran or became markup. */
 async function expectInert(page: Page, dialogs: string[], texts: string[], within = page.locator('body')) {
-  for (const text of texts) await expect(within.getByText(text, { exact: true }).first()).toBeVisible()
+  for (const text of texts) await expect(within.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
   await expect(page.locator('.hostile')).toHaveCount(0)
   expect(dialogs).toEqual([])
@@ -73,6 +73,9 @@ test.describe('markup in service texts renders inert', () => {
     await expectInert(page, dialogs, MARKUP, picker)
 
     for (const [i, payOrderId] of orders.entries()) {
+      // A fresh load each time: an address naming the page already on top (the previous
+      // detail) is not opened again, and the picker of the page below must not stand in.
+      await page.goto('about:blank')
       await page.goto(`/#/pages/order/orderDetail?payOrderId=${payOrderId}`)
       await expect(page.getByText('订单详情')).toBeVisible()
       await expectInert(page, dialogs, [MARKUP[i]])
