@@ -98,7 +98,8 @@ export function useRegisterForm(options: CaptchaOptions) {
       if (!(await validated(registerFields(form)))) return
       const problem = passwordPairProblem(form.pwd, form.confirmPwd, passwordRule.rule.value)
       if (problem !== null) {
-        infoBox.platformToast(problem)
+        // Before the rule has arrived its message is empty: the form just waits.
+        if (problem) infoBox.platformToast(problem)
         return
       }
       await http.req(REGISTER_PATH, registerBody(form), 'POST')
@@ -160,7 +161,8 @@ export function useNewPasswordForm(params: { phone: string; code: string }) {
       if (!(await validated([required('pwd', form.pwd, '新密码'), required('confirmPwd', form.confirmPwd, '确认密码')]))) return
       const problem = passwordPairProblem(form.pwd, form.confirmPwd, passwordRule.rule.value)
       if (problem !== null) {
-        infoBox.platformToast(problem)
+        // Before the rule has arrived its message is empty: the form just waits.
+        if (problem) infoBox.platformToast(problem)
         return
       }
       await apiManager.retrievePassword(params.phone, params.code, form.confirmPwd)
