@@ -14,7 +14,7 @@ const everyAttribute = (box: HTMLElement) => [...box.querySelectorAll('*')].flat
 describe('the rich-text sanitiser removes what could run, submit, frame or cover the screen', () => {
   it.each<[string, string, (box: HTMLElement) => void]>([
     ['a script', '<p>a</p><script>window.__x=1</script>', (b) => expect(b.querySelector('script')).toBeNull()],
-    ['an onerror picture', '<img src="x" onerror="window.__x=1">', (b) => expect(everyAttribute(b).join()).not.toMatch(/onerror/)],
+    ['an onerror picture', '<img src="https://cdn.example.com/x.png" onerror="window.__x=1">', (b) => expect(everyAttribute(b).join()).not.toMatch(/onerror/)],
     ['event attributes of any element', '<p onclick="x()" onmouseover="x()">t</p><body onload="x()">', (b) => expect(everyAttribute(b).join()).not.toMatch(/on\w+=/)],
     ['a javascript: link', '<a href="javascript:alert(1)">go</a>', (b) => expect(b.querySelector('a')?.hasAttribute('href')).toBe(false)],
     ['a spaced and cased JaVaScRiPt: link', '<a href=" JaVaScRiPt:alert(1)">go</a>', (b) => expect(b.querySelector('a')?.hasAttribute('href')).toBe(false)],
@@ -30,7 +30,7 @@ describe('the rich-text sanitiser removes what could run, submit, frame or cover
     ['the app’s own classes and ids', '<div class="van-overlay" id="app">x</div>', (b) => expect(everyAttribute(b)).toEqual([])],
     ['a meta refresh and a base', '<meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">', (b) => expect(b.querySelector('meta, base')).toBeNull()],
     ['an svg with a script', '<svg><script>alert(1)</script><circle r="2"/></svg>', (b) => expect(b.querySelector('svg, script')).toBeNull()],
-    ['a picture whose address is javascript:', '<img src="javascript:alert(1)">', (b) => expect(b.querySelector('img')?.hasAttribute('src')).toBe(false)],
+    ['a picture whose address is javascript: or a bare relative name', '<img src="javascript:alert(1)"><img src="x" onerror="x()"><img>', (b) => expect(b.querySelector('img')).toBeNull()],
     ['a link target that opens a window', '<a href="https://example.com" target="_blank">x</a>', (b) => expect(b.querySelector('a')?.hasAttribute('target')).toBe(false)],
   ])('%s', (_case, html, check) => {
     check(cleaned(html))
@@ -48,7 +48,7 @@ describe('what a body keeps', () => {
     '<ul><li>一</li><li>二</li></ul><ol><li>甲</li></ol>',
     '<table><thead><tr><th>交易日期</th></tr></thead><tbody><tr><td colspan="2">5 月 6 日</td></tr></tbody></table>',
     '<img src="https://cdn.example.com/a.png" alt="图" width="1200">',
-    '<img src="data:image/png;base64,iVBORw0KGgo=" alt="码">',
+    '<img src="data:image/png;base64,iVBORw0KGgo=" alt="码"><img src="/sim-assets/a.svg" alt="本站">',
     '<a href="https://example.com/rules?a=1&amp;b=2">规则</a><a href="http://example.com/">旧站</a>',
     '<p style="text-align: center; color: #ff0000; font-size: 16px">居中</p>',
   ].join('')
@@ -60,7 +60,7 @@ describe('what a body keeps', () => {
     expect(b.querySelectorAll('ul li, ol li')).toHaveLength(3)
     expect(b.querySelector('th')?.textContent).toBe('交易日期')
     expect(b.querySelector('td')?.getAttribute('colspan')).toBe('2')
-    expect([...b.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.example.com/a.png', 'data:image/png;base64,iVBORw0KGgo='])
+    expect([...b.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.example.com/a.png', 'data:image/png;base64,iVBORw0KGgo=', `${location.origin}/sim-assets/a.svg`])
     expect(b.querySelector('img')?.getAttribute('alt')).toBe('图')
     expect([...b.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/rules?a=1&b=2', 'http://example.com/'])
     expect(b.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')

@@ -67,10 +67,12 @@ const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i
 
 function pictureAddress(text: string | null): string | null {
   if (!text) return null
-  if (DATA_PICTURE.test(text.trim())) return text.trim()
+  const trimmed = text.trim()
+  if (DATA_PICTURE.test(trimmed)) return trimmed
+  // Absolute addresses, or a path from the root of the page's own origin; nothing else is drawn.
+  if (!/^(https?:)?\/\//i.test(trimmed) && !trimmed.startsWith('/')) return null
   try {
-    // A path of the page's own origin is drawn as such; anything but http(s) is not.
-    const url = new URL(text.trim(), document.baseURI)
+    const url = new URL(trimmed, document.baseURI)
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
   } catch {
     return null
@@ -102,8 +104,12 @@ function instance(): DOMPurify {
     }
     if (node.tagName === 'IMG') {
       const src = pictureAddress(node.getAttribute('src'))
-      if (src) node.setAttribute('src', src)
-      else node.removeAttribute('src')
+      if (!src) {
+        // A picture with nothing to show would only draw a broken-picture mark.
+        node.remove()
+        return
+      }
+      node.setAttribute('src', src)
       node.setAttribute('loading', 'lazy')
       node.setAttribute('referrerpolicy', 'no-referrer')
     }
