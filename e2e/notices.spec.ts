@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { readQrCode } from './qrDecode'
 
 const top = (page: Page) => page.locator('.velmoro-page:visible')
 
@@ -81,10 +82,11 @@ test.describe('notice receivers', () => {
     await expect(authCode).toHaveAttribute('src', /^data:image\/png;base64,/)
     await expect(top(page).getByRole('img', { name: '公众号二维码' })).toHaveAttribute('src', /\/sim\/wxmp\/qr\.png$/)
 
-    // The WeChat user's phone: the link the code carries (the service hands out the live one again).
-    const { data: info } = await sim.api<{ authUrl: string }>('GET', '/api/wxmp/getWxmpInfo', { token })
+    // The WeChat user's phone scans the code drawn on this one.
+    const authUrl = await readQrCode(authCode)
+    expect(authUrl).toMatch(/\/sim\/wxmp\/auth\/[0-9a-f]{32}$/)
     const wechat = await context.newPage()
-    await wechat.goto(info.authUrl)
+    await wechat.goto(authUrl)
     await wechat.getByLabel('微信昵称').fill('新来的店员')
     await wechat.getByRole('button', { name: '确认授权' }).click()
     await expect(wechat.getByText('授权成功')).toBeVisible()
