@@ -1,5 +1,6 @@
-import { expect, test, type Sim } from './fixtures'
+import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
+import { solveCaptcha } from './captcha'
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 
@@ -11,21 +12,6 @@ async function openLogin(page: Page) {
 async function fillPassword(page: Page, name: string, password = 'Velmoro2026') {
   await page.getByPlaceholder('请输入登录名/手机号').fill(name)
   await page.getByPlaceholder('请输入登录密码').fill(password)
-}
-
-/** Drags the puzzle piece to the hole the simulator put it at. */
-async function solveCaptcha(page: Page, sim: Sim, offset = 0) {
-  const handle = page.getByRole('slider', { name: '拖动滑块完成拼图' })
-  await expect(handle).toBeVisible()
-  await expect(page.locator('.korvel-slider__piece')).toBeVisible()
-  const { targetX } = await sim.captcha()
-  const box = (await handle.boundingBox())!
-  const x0 = box.x + box.width / 2
-  const y0 = box.y + box.height / 2
-  await page.mouse.move(x0, y0)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + ((targetX + offset) * i) / 10, y0 + (i % 2))
-  await page.mouse.up()
 }
 
 test.describe('password login', () => {

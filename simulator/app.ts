@@ -35,6 +35,8 @@ import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/site'
 import { cipherRoutes } from './routes/cipher'
 import { clientVersionRoutes, type ClientVersion } from './routes/clientVersion'
+import { signUpRoutes } from './routes/signUp'
+import { wxmpRoutes } from './routes/wxmp'
 import { testHookRoutes } from './routes/testHooks'
 
 export interface BuildOptions {
@@ -195,6 +197,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   currentRoutes(app, ctx)
   siteRoutes(app, ctx)
   cipherRoutes(app)
+  signUpRoutes(app, ctx)
+  wxmpRoutes(app, ctx)
   mainChartRoutes(app, ctx)
   memberRoutes(app, ctx)
   memberLedgerRoutes(app, ctx)

@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -379,4 +379,33 @@ CREATE TABLE IF NOT EXISTS client_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   info TEXT NOT NULL
 );
+
+-- Official-account users who receive the merchant's notices, and the short-lived
+-- authorisation links a new receiver scans.
+CREATE TABLE IF NOT EXISTS wxmp_users (
+  userId INTEGER PRIMARY KEY AUTOINCREMENT,
+  mchNo TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  wxOpenId TEXT NOT NULL,
+  sendStatus INTEGER NOT NULL DEFAULT 1,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL,
+  UNIQUE (mchNo, wxOpenId)
+);
+
+CREATE TABLE IF NOT EXISTS wxmp_auths (
+  authId TEXT PRIMARY KEY,
+  mchNo TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL
+);
+
+-- Sign-up and recovery tries per caller address (epoch ms), for the per-minute limit.
+CREATE TABLE IF NOT EXISTS anon_attempts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS anon_attempts_address ON anon_attempts (kind, address, at);
 `

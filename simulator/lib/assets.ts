@@ -43,6 +43,7 @@ const ASSETS: { pattern: RegExp; make: Maker }[] = [
   { pattern: /^advert\/home-card-(\d)$/, make: () => poster(690, 200, '#ffaa33', '#ff5b4c', '会员储值 充值有礼') },
   { pattern: /^advert\/me-card-(\d)$/, make: () => poster(690, 200, '#09bb07', '#23a1fc', '邀请商户 共享收益') },
   { pattern: /^article\/speaker$/, make: () => poster(600, 300, '#5f36c4', '#1a66ff', '云喇叭', '新版固件') },
+  { pattern: /^article\/holiday$/, make: () => poster(1200, 480, '#ff5b4c', '#ffaa33', '五一假期结算安排', '5 月 6 日起顺延结算') },
 ]
 
 /** The SVG text of a named picture ("advert/splash-1"), or null when there is none of that name. */

@@ -40,6 +40,9 @@ export const ROUTE_ENTITLEMENTS: Record<string, EntId> = {
   'GET /api/payOrder/detailByMchOrderNo/:mchOrderNo': 'ENT_C_QUICKCASHIER',
   'GET /api/sysArticles': 'ENT_ARTICLE_NOTICEINFO',
   'GET /api/sysArticles/:id': 'ENT_ARTICLE_NOTICEINFO',
+  'GET /api/wxmp': 'ENT_MCH_WXMP_USER_LIST',
+  'GET /api/wxmp/getWxmpInfo': 'ENT_MCH_WXMP_USER_ADD',
+  'PUT /api/wxmp/:userId': 'ENT_MCH_WXMP_USER_EDIT',
 }
 
 /** Platform content outside /api/anon/ that is served to everyone: the splash asks for its adverts before anyone has signed in. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, ok } from '../lib/envelope'
 import { queryPage, readPaging } from '../lib/paging'
-import { param, queryText } from '../lib/request'
+import { absUrl, param, queryText } from '../lib/request'
 
 const COLUMNS = 'SELECT articleId, title, subtitle, content, articleType, publisher, createdAt, updatedAt'
 
@@ -15,8 +15,9 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/api/sysArticles/:id', async (request) => {
-    const row = ctx.db.prepare(`${COLUMNS} FROM sys_articles WHERE articleId = ?`).get(Number(param(request, 'id')))
+    const row = ctx.db.prepare(`${COLUMNS} FROM sys_articles WHERE articleId = ?`).get(Number(param(request, 'id'))) as { content: string } | undefined
     if (!row) throw new BizError('公告不存在')
-    return ok(row)
+    // Pictures of this server travel as absolute addresses, like every other picture it sends.
+    return ok({ ...row, content: row.content.replace(/(<img\b[^>]*\ssrc=")(\/sim-assets\/)/g, (_m, head: string, path: string) => `${head}${absUrl(request, path)}`) })
   })
 }

@@ -115,8 +115,12 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 }
 
-/** Uses up the live code of a phone when it matches; a wrong try counts against it. */
-export function consumeSmsCode(ctx: SimContext, phone: string, smsType: string, code: string): boolean {
+/**
+ * Uses up the live code of a phone when it matches; a wrong try counts against it.
+ * With `keep` a matching code stays live (recovery checks the code before it asks
+ * for the new password, then spends it with the password).
+ */
+export function consumeSmsCode(ctx: SimContext, phone: string, smsType: string, code: string, keep = false): boolean {
   const row = ctx.db
     .prepare('SELECT id, code, failedTries FROM sms_codes WHERE phone = ? AND smsType = ? AND used = 0 AND expiresAt > ? ORDER BY id DESC LIMIT 1')
     .get(phone, smsType, ctx.now().getTime()) as { id: number; code: string; failedTries: number } | undefined
@@ -125,6 +129,6 @@ export function consumeSmsCode(ctx: SimContext, phone: string, smsType: string, 
     ctx.db.prepare('UPDATE sms_codes SET failedTries = failedTries + 1, used = CASE WHEN failedTries + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id)
     return false
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (!keep) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
   return true
 }

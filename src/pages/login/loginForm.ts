@@ -1,16 +1,16 @@
 /**
  * What the login screen does, without its template: the two request bodies, field
- * validation, the submit sequence and the SMS countdown. The screen supplies the two
- * dialogs (agreement, slider captcha) through the options.
+ * validation and the submit sequence; the SMS code goes out through the shared sender.
+ * The screen supplies the two dialogs (agreement, slider captcha) through the options.
  */
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { http } from '@/http/http'
 import { apiManager } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
 import { sessionStore, type SiteInfosRecord } from '@/commons/sessionStore'
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
 import { infoBox } from '@/commons/infoBox'
-import { timer } from '@/commons/timer'
+import { useSmsSender } from '@/commons/smsSender'
 import { go, GO_TYPE_RELAUNCH } from '@/commons/go'
 
 export type LoginType = 'pwd' | 'sms'
@@ -32,8 +32,7 @@ export const PWD_LOGIN_PATH = '/api/anon/auth/validate'
 export const SMS_LOGIN_PATH = '/api/anon/auth/phoneCode'
 export const DEFAULT_CONFIG_PATH = '/api/defaultConfig'
 
-export const SEND_TEXT = '发送验证码'
-export const SMS_COUNTDOWN_SECONDS = 60
+export { SEND_TEXT, SMS_COUNTDOWN_SECONDS, countdownText } from '@/commons/smsSender'
 export const DEFAULT_SYS_NAME = 'Orbeno'
 
 /** The login-type marker every login request carries. */
@@ -75,10 +74,6 @@ export function loginFields(form: LoginFormData, loginType: LoginType, showSafet
   ]
 }
 
-export function countdownText(remaining: number): string {
-  return remaining > 0 ? `${remaining}s后可重新发送` : SEND_TEXT
-}
-
 export function loginTips(sysName?: string): [string, string] {
   const name = sysName || DEFAULT_SYS_NAME
   return [
@@ -103,17 +98,12 @@ export function useLoginForm(options: LoginFormOptions) {
   const loginType = ref<LoginType>('pwd')
   const showPwd = ref(false)
   const showSafetyCode = ref(false)
-  const sendAllowed = ref(true)
-  const sendText = ref(SEND_TEXT)
   const agreed = ref(false)
   const submitting = ref(false)
   const siteInfos = ref<SiteInfosRecord>(storedSiteInfos() ?? {})
   const form = reactive<LoginFormData>({ username: '', pwd: '', safetyCode: '', loginPhone: '', smsCode: '' })
   const tips = computed(() => loginTips(siteInfos.value.sysName))
-
-  // A countdown may outlive the screen; after that its steps only end it.
-  let disposed = false
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+  const sms = useSmsSender({ smsType: 'auth', phone: () => form.loginPhone, askCaptcha: options.askCaptcha })
 
   /** Asks the service only when nothing usable is stored. */
   async function loadSiteInfos(): Promise<void> {
@@ -179,39 +169,12 @@ export function useLoginForm(options: LoginFormOptions) {
     go.to('PAGES_INDEX', { isGetCid: 'true' }, GO_TYPE_RELAUNCH)
   }
 
-  function sendSmsCode(): void {
-    if (!sendAllowed.value) return
-    if (!formUtil.regexp.mobile.test(form.loginPhone)) {
-      void infoBox.showToast('请输入正确的手机号')
-      return
-    }
-    options.askCaptcha()
-  }
-
-  async function onCaptchaPassed(checkData: unknown): Promise<void> {
-    if (!sendAllowed.value) return
-    sendAllowed.value = false
-    try {
-      await apiManager.sendSmsCode(form.loginPhone, 'auth', checkData)
-    } catch {
-      sendAllowed.value = true
-      return
-    }
-    void infoBox.showSuccessToast('验证码发送成功')
-    timer.startTimeoutTask(1, SMS_COUNTDOWN_SECONDS, (remaining) => {
-      if (disposed) return false
-      sendText.value = countdownText(remaining)
-      if (remaining <= 0) sendAllowed.value = true
-      return undefined
-    })
-  }
-
   return {
     loginType,
     showPwd,
     showSafetyCode,
-    sendAllowed,
-    sendText,
+    sendAllowed: sms.sendAllowed,
+    sendText: sms.sendText,
     agreed,
     submitting,
     siteInfos,
@@ -221,7 +184,7 @@ export function useLoginForm(options: LoginFormOptions) {
     rereadSiteInfos,
     toggleLoginType,
     submit,
-    sendSmsCode,
-    onCaptchaPassed,
+    sendSmsCode: sms.send,
+    onCaptchaPassed: sms.onCaptchaPassed,
   }
 }

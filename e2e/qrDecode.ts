@@ -1,0 +1,21 @@
+import type { Locator } from '@playwright/test'
+import zxing from '@zxing/library'
+
+const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing
+
+/** The text a QR code picture on the page carries, read from its pixels. */
+export async function readQrCode(picture: Locator): Promise<string> {
+  const { width, height, pixels } = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data
+    const grey: number[] = []
+    for (let i = 0; i < data.length; i += 4) grey.push(Math.round((data[i] + data[i + 1] + data[i + 2]) / 3))
+    return { width: canvas.width, height: canvas.height, pixels: grey }
+  })
+  const source = new RGBLuminanceSource(Uint8ClampedArray.from(pixels), width, height)
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+}

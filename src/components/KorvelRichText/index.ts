@@ -1,0 +1,1 @@
+export { default as KorvelRichText } from './KorvelRichText.vue'

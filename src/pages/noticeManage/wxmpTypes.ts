@@ -1,0 +1,14 @@
+/** A notice receiver of `/api/wxmp`: `sendStatus` 1 receives notices, 0 does not. */
+export interface WxmpUserRecord {
+  userId: string | number
+  nickname: string
+  wxOpenId: string
+  sendStatus: number
+  [field: string]: unknown
+}
+
+/** What the binding screen draws: the authorisation link and the official account's code picture. */
+export interface WxmpInfo {
+  authUrl?: string
+  wxmpQr?: string
+}
