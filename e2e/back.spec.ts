@@ -120,12 +120,13 @@ test.describe('the back button closes what is open over a page first', () => {
 
 test('a page not built yet keeps a title and a way back, to the tab it is opened from', async ({ page, sim }) => {
   await signedIn(page, sim)
-  await page.goto('/#/pages/aboutMch/aboutMch')
+  // An advert's detail: a page that draws its own title bar, under home.
+  await page.goto('/#/pageDevice/adManager/view')
   await page.reload()
-  const bar = page.locator('[data-page="/pages/aboutMch/aboutMch"] .korvel-navbar')
+  const bar = page.locator('[data-page="/pageDevice/adManager/view"] .korvel-navbar')
   await expect(bar).toHaveText('暂未开放')
   await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
   await bar.getByRole('button', { name: '返回' }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(tabbar(page)).toBeVisible()
 })
