@@ -30,6 +30,9 @@ import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/site'
 import { cipherRoutes } from './routes/cipher'
 import { testHookRoutes } from './routes/testHooks'
+import { alipaySpOperationRoutes } from './routes/alipaySpOperation'
+import { applymentRoutes } from './routes/applyments'
+import { mchAppRoutes } from './routes/mchApps'
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". */
@@ -181,6 +184,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)
   pushRoutes(app, ctx)
+  mchAppRoutes(app, ctx)
+  applymentRoutes(app, ctx)
+  alipaySpOperationRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))
 
