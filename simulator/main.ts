@@ -7,6 +7,7 @@ import { settingDefaults } from '../config/defaults'
 import { buildServer, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, defaultSm4 } from './app'
 import { DEMO_USERS } from './db/seed'
 import { sm4SettingsFrom } from './lib/sm4'
+import { safeRequestSerializer } from './lib/logSafe'
 
 async function main() {
   const env = process.env
@@ -38,7 +39,7 @@ async function main() {
     demoPayPassword,
     // In test runs the codes are read through the hook instead.
     printSms: !testHooks,
-    logger: env.SIM_LOG ? { level: env.SIM_LOG } : false,
+    logger: env.SIM_LOG ? { level: env.SIM_LOG, serializers: { req: safeRequestSerializer } } : false,
     uploadMode,
     uploadDir,
   })
