@@ -38,6 +38,9 @@ import { clientVersionRoutes, type ClientVersion } from './routes/clientVersion'
 import { signUpRoutes } from './routes/signUp'
 import { wxmpRoutes } from './routes/wxmp'
 import { testHookRoutes } from './routes/testHooks'
+import { alipaySpOperationRoutes } from './routes/alipaySpOperation'
+import { applymentRoutes } from './routes/applyments'
+import { mchAppRoutes } from './routes/mchApps'
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". */
@@ -217,6 +220,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   pushRoutes(app, ctx)
   accountRoutes(app, ctx)
   clientVersionRoutes(app, ctx, options.clientVersion)
+  mchAppRoutes(app, ctx)
+  applymentRoutes(app, ctx)
+  alipaySpOperationRoutes(app, ctx)
   if (settings.testHooks) testHookRoutes(app, ctx)
   if (settings.testHooks) accountTestHooks(app, ctx)
   app.register(async (instance) => pageRoutes(instance, ctx))

@@ -9,6 +9,7 @@ import { DEMO_USERS } from './db/seed'
 import { clientVersionFrom } from './routes/clientVersion'
 import { sm4SettingsFrom } from './lib/sm4'
 import { timeZone } from './lib/time'
+import { safeRequestSerializer } from './lib/logSafe'
 
 async function main() {
   const env = process.env
@@ -41,7 +42,7 @@ async function main() {
     demoPayPassword,
     // In test runs the codes are read through the hook instead.
     printSms: !testHooks,
-    logger: env.SIM_LOG ? { level: env.SIM_LOG } : false,
+    logger: env.SIM_LOG ? { level: env.SIM_LOG, serializers: { req: safeRequestSerializer } } : false,
     uploadMode,
     uploadDir,
     clientVersion: clientVersionFrom(env),

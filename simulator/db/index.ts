@@ -2,6 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { SCHEMA_SQL, SCHEMA_VERSION } from './schema'
+import { CHANNEL_SCHEMA_SQL } from './channels'
 import { seedDatabase, type SeedOptions } from './seed'
 
 export type { Database }
@@ -40,6 +41,7 @@ export function prepareDatabase(db: Database, seed: SeedOptions): 'seeded' | 'ke
 export function resetDatabase(db: Database, seed: SeedOptions) {
   dropAll(db)
   db.exec(SCHEMA_SQL)
+  db.exec(CHANNEL_SCHEMA_SQL)
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
   seedDatabase(db, seed)
 }

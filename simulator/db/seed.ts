@@ -4,6 +4,7 @@ import { createRng, type Rng } from '../lib/prng'
 import { addDays, endOfDay, formatDateTime, formatStamp, startOfDay } from '../lib/time'
 import { ALL_ENT_IDS, CLERK_ENT_IDS, STORE_MANAGER_ENT_IDS, type EntId } from './entitlements'
 import { PAY_WAYS, type PayFamily, type PayWay } from './payWays'
+import { seedChannels } from './channels'
 
 export const DEMO_MCH_NO = 'M1700000001'
 export const DEMO_MCH_SHORT_NAME = 'Velmoro演示商户'
@@ -621,5 +622,6 @@ export function seedDatabase(db: Database, opts: SeedOptions) {
     seedConfig(db, at)
     seedMembers(db, rng, now)
     seedWxmpUsers(db, now)
+    seedChannels(db, DEMO_MCH_NO, appIds, now, formatDateTime)
   })()
 }

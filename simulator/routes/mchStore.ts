@@ -279,6 +279,17 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
       clauses.push('state = ?')
       values.push(Number(state))
     }
+    const defaultFlag = queryText(request, 'defaultFlag')?.trim()
+    if (defaultFlag) {
+      clauses.push('defaultFlag = ?')
+      values.push(defaultFlag === '1' ? 1 : 0)
+    }
+    // The universal search: an app id, or a part of the name.
+    const unionSearchId = queryText(request, 'unionSearchId')?.trim()
+    if (unionSearchId) {
+      clauses.push("(appId = ? OR appName LIKE ? ESCAPE '\\')")
+      values.push(unionSearchId, like(unionSearchId))
+    }
     return ok(
       queryPage(
         ctx.db,

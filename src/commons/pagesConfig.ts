@@ -108,7 +108,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_APP_FACE_LIST', path: 'face/index', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_FACE_EDIT', path: 'face/edit', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_FACE_DETAILS', path: 'face/view', title: '', ownBar: true, pullDown: false },
-      { id: 'PAGES_APP_EDITPAGE', path: 'editPage/editPage', title: '修改页面', ownBar: false, pullDown: false },
+      { id: 'PAGES_APP_EDITPAGE', path: 'editPage/editPage', title: '修改页面', ownBar: true, pullDown: false },
       { id: 'PAGES_APP_EDITGPS', path: 'editPage/editPosition', title: '修改布放位置', ownBar: false, pullDown: false },
       { id: 'PAGES_APP_EDITCODE', path: 'editPage/editCode', title: '修改码牌金额', ownBar: false, pullDown: false },
       { id: 'PAGES_APP_EDITPRINT', path: 'editPage/editPrint', title: '修改打印联数', ownBar: false, pullDown: false },

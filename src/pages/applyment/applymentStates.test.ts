@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { APPLYMENT_STATE_FILTER, applymentStateLook, canAskLatest, canSign, isEditable } from './applymentStates'
+
+describe('application states', () => {
+  it.each([
+    [0, '草稿', '#D9D9D9', true, false, false],
+    [1, '审核中', '#FFCC66', false, true, true],
+    [2, '已开通', '#18BC73', false, true, false],
+    [3, '申请被驳回', '#FF4D5B', true, false, false],
+    [4, '待验证', '#FFCC66', false, true, true],
+    [5, '待签约', '#2980FD', false, true, true],
+    [6, '', '', false, true, false],
+    [7, '等待预审', '#FFCC66', false, false, false],
+    [8, '预审拒绝', '#FF4D5B', true, false, false],
+    [9, '', '', false, false, false],
+  ])('state %i: "%s" in %s; editable %s, sign %s, latest %s', (state, text, color, editable, sign, latest) => {
+    expect(applymentStateLook(state)).toEqual({ text, color })
+    // The service may send the state as a text.
+    expect(applymentStateLook(String(state))).toEqual({ text, color })
+    expect(isEditable(state)).toBe(editable)
+    expect(canSign(state)).toBe(sign)
+    expect(canAskLatest(state)).toBe(latest)
+  })
+
+  it('offers the filter entries in order with the values the list sends', () => {
+    expect(APPLYMENT_STATE_FILTER.map((e) => [e.label, e.value])).toEqual([
+      ['全部', ''],
+      ['草稿', '0'],
+      ['审核中', '1'],
+      ['进件成功', '2'],
+      ['驳回待修改', '3'],
+      ['待验证', '4'],
+      ['待签约', '5'],
+    ])
+  })
+})
