@@ -18,6 +18,7 @@ import { captchaRoutes } from './routes/captcha'
 import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
+import { deviceRoutes } from './routes/devices'
 import { mchStoreRoutes } from './routes/mchStore'
 import { geoRoutes } from './routes/geo'
 import { ossFileRoutes, type UploadMode } from './routes/ossFiles'
@@ -195,6 +196,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   articleRoutes(app, ctx)
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
+  deviceRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
   geoRoutes(app)
   ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })

@@ -38,6 +38,13 @@ export const ROUTE_ENTITLEMENTS: Record<string, EntId> = {
   'GET /api/refundOrder': 'ENT_PAY_ORDER_VIEW',
   'POST /api/payOrder/refunds/:payOrderId': 'ENT_PAY_ORDER_REFUND',
   'GET /api/payOrder/detailByMchOrderNo/:mchOrderNo': 'ENT_C_QUICKCASHIER',
+  'GET /api/mchQrCodes': 'ENT_MCH_QR_CODE',
+  'GET /api/mchQrCodes/:qrcId': 'ENT_MCH_QR_CODE_VIEW',
+  'GET /api/mchQrCodes/bindDevice/:qrcId': 'ENT_MCH_QR_CODE_VIEW',
+  'GET /api/mchQrcShells/viewByQrc/:qrcId': 'ENT_MCH_QR_CODE_VIEW',
+  'POST /api/mchQrCodes/bindEmptyQR': 'ENT_MCH_QR_CODE_ADD',
+  'PUT /api/mchQrCodes/:qrcId': 'ENT_MCH_QR_CODE_EDIT',
+  'POST /api/mchQrCodes/unbind/:qrcId': 'ENT_MCH_QR_CODE_UNBIND',
   'GET /api/sysArticles': 'ENT_ARTICLE_NOTICEINFO',
   'GET /api/sysArticles/:id': 'ENT_ARTICLE_NOTICEINFO',
 }
