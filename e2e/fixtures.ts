@@ -94,6 +94,9 @@ export class Sim {
   /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
   memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>
     this.hook<{ rechargeRecordId: string; entryAmount: number; afterAmount: number }>('POST', '/__test/member/recharge', { ...member, payAmount })
+  /** What the devices said ("speak") and printed ("print"), one row a copy; `deviceNo` picks one device. */
+  deviceLog = (deviceNo?: string) =>
+    this.hook<Array<{ deviceNo: string; kind: 'speak' | 'print'; text: string; payOrderId: string | null; copy: number }>>('GET', `/__test/devices/log${deviceNo ? `?deviceNo=${encodeURIComponent(deviceNo)}` : ''}`)
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 
