@@ -183,6 +183,23 @@ describe('a payment through a plate', () => {
   })
 })
 
+describe('the speakers of a plate', () => {
+  it('are its followers and its store’s speakers; a released follower and a released plate leave the list', async () => {
+    const speakersOf = async (qrcId: string) => ((await api('GET', `/api/mchQrCodes/bindDevice/${qrcId}`)).data as { records: Array<{ deviceNo: string }> }).records.map((r) => r.deviceNo)
+    expect(await speakersOf('6600100001')).toEqual(['SPK20260001'])
+    expect(await speakersOf('6600100003')).toEqual(['SPK20260002'])
+    expect((await api('POST', '/api/mchQrCodes/unbind/6600100002')).code).toBe(0)
+    expect((await api('GET', '/api/store/device/D26000001')).data).toMatchObject({ qrcIdList: ['6600100001'] })
+    expect((await api('POST', '/api/store/device/unbind/D26000001')).code).toBe(0)
+    expect(await speakersOf('6600100001')).toEqual([])
+    // Bound anew, the device starts clean: no plates of its former owner.
+    const again = await api('POST', '/api/store/device', { deviceType: 1, deviceNo: 'SPK20260001', deviceName: '又一个', storeId: '1001', state: 1, bindType: 0 })
+    expect(again.code).toBe(0)
+    expect((await api('GET', '/api/store/device/D26000001')).data).toMatchObject({ bindType: 0, qrcIdList: [], bindQrcId: '' })
+    expect((await api('POST', '/api/mchQrCodes/unbind/6600100003')).msg).toBe('自建码牌不能解绑')
+  })
+})
+
 describe('test broadcast and print', () => {
   it('a speaker says the amount typed; an empty amount is refused', async () => {
     expect((await api('POST', '/api/store/device/speak/D26000001', { amount: '' })).msg).toBe('请输入正确的金额')
