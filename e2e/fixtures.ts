@@ -101,6 +101,9 @@ export class Sim {
     this.hook<Record<string, unknown>>('POST', '/__test/clientVersion', v)
   /** Sets the merchant's payment password, or removes it (`null`), until the next reset. */
   payPassword = (password: string | null) => this.hook<null>('POST', '/__test/payPassword', { password })
+  /** What the devices said ("speak") and printed ("print"), one row a copy; `deviceNo` picks one device. */
+  deviceLog = (deviceNo?: string) =>
+    this.hook<Array<{ deviceNo: string; kind: 'speak' | 'print'; text: string; payOrderId: string | null; copy: number }>>('GET', `/__test/devices/log${deviceNo ? `?deviceNo=${encodeURIComponent(deviceNo)}` : ''}`)
   /** A token for a demo user, without going through the login screen. */
   login = async (loginName: string) => (await this.hook<{ iToken: string }>('POST', '/__test/login', { loginName })).iToken
 

@@ -19,6 +19,7 @@ import { captchaRoutes } from './routes/captcha'
 import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
+import { deviceRoutes } from './routes/devices'
 import { mchStoreRoutes } from './routes/mchStore'
 import { alipayShopRoutes } from './routes/alipayShop'
 import { sysUserRoutes } from './routes/sysUsers'
@@ -208,6 +209,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   articleRoutes(app, ctx)
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
+  deviceRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
   alipayShopRoutes(app, ctx)
   sysUserRoutes(app, ctx)

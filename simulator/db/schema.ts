@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -225,6 +225,39 @@ CREATE TABLE IF NOT EXISTS qr_codes (
   batchId TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
+);
+
+-- Speakers, printers and the other devices. The platform issues them unbound (mchNo NULL);
+-- a merchant binds one by its number. qrcIdList is a JSON list of plate numbers.
+CREATE TABLE IF NOT EXISTS devices (
+  deviceId TEXT PRIMARY KEY,
+  mchNo TEXT,
+  deviceNo TEXT NOT NULL UNIQUE,
+  deviceName TEXT NOT NULL DEFAULT '',
+  deviceType INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  provider TEXT NOT NULL DEFAULT '',
+  storeId TEXT,
+  appId TEXT,
+  bizConfigParams TEXT NOT NULL DEFAULT '{}',
+  bindType INTEGER NOT NULL DEFAULT 0,
+  qrcIdList TEXT NOT NULL DEFAULT '[]',
+  bindQrcId TEXT,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+
+-- What the devices said and printed; one row a copy, never twice for one order.
+CREATE TABLE IF NOT EXISTS device_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  deviceId TEXT NOT NULL,
+  deviceNo TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  text TEXT NOT NULL,
+  payOrderId TEXT,
+  copy INTEGER NOT NULL DEFAULT 1,
+  createdAt TEXT NOT NULL,
+  UNIQUE (deviceId, kind, payOrderId, copy)
 );
 
 CREATE TABLE IF NOT EXISTS print_jobs (

@@ -176,7 +176,41 @@ function seedQrCodes(db: Database, appIds: string[], at: string): Map<string, st
   for (let i = 0; i < 3; i++) {
     insert.run(`66002000${String(i + 1).padStart(2, '0')}`, null, '', 1, 0, 0, 'default', 'ALI_JSAPI', null, null, 2, 'B2026002', at, at)
   }
+  // Another merchant's plate: issued by the same platform, never the demo merchant's.
+  insert.run('6600300001', OTHER_MCH_NO, '别家码牌', 1, 0, 0, 'default', 'ALI_JSAPI', 'S8001', null, 2, 'B2026003', at, at)
   return byStore
+}
+
+/** The other merchant of the platform: its plate and speaker are never the demo merchant's to see or bind. */
+export const OTHER_MCH_NO = 'M1700000099'
+
+/**
+ * Devices: the demo merchant's speakers and printer, and devices the platform has issued
+ * and nobody has bound yet (their numbers are what a merchant types or scans to bind one).
+ */
+export const ISSUED_DEVICES = {
+  speakers: ['SPK20269001', 'SPK20269002', 'SPK20269003'],
+  printers: ['PRT20269001', 'PRT20269002'],
+  /** A printer whose vendor needs an app. */
+  appPrinter: 'PRT20269003',
+} as const
+
+function seedDevices(db: Database, appIds: string[], at: string) {
+  const insert = db.prepare(
+    `INSERT INTO devices (deviceId, mchNo, deviceNo, deviceName, deviceType, state, provider, storeId, appId, bizConfigParams, bindType, qrcIdList, bindQrcId, createdAt, updatedAt)
+     VALUES (@deviceId, @mchNo, @deviceNo, @deviceName, @deviceType, 1, @provider, @storeId, @appId, @bizConfigParams, @bindType, @qrcIdList, @bindQrcId, @at, @at)`,
+  )
+  const none = { mchNo: null, deviceName: '', storeId: null, appId: null, bizConfigParams: '{}', bindType: 0, qrcIdList: '[]', bindQrcId: null, at }
+  const rows = [
+    { ...none, deviceId: 'D26000001', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260001', deviceName: '前台云喇叭', deviceType: 1, provider: 'zgwl', storeId: '1001', bindType: 1, qrcIdList: JSON.stringify(['6600100001', '6600100002']), bindQrcId: '6600100001' },
+    { ...none, deviceId: 'D26000002', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260002', deviceName: '收银台云喇叭', deviceType: 1, provider: 'bsj', storeId: '1002' },
+    { ...none, deviceId: 'D26000003', mchNo: DEMO_MCH_NO, deviceNo: 'PRT20260001', deviceName: '前台打印机', deviceType: 2, provider: 'fe', storeId: '1001', bizConfigParams: JSON.stringify({ printMode: 1, printNum: 1 }) },
+    { ...none, deviceId: 'D26000004', mchNo: OTHER_MCH_NO, deviceNo: 'SPK20268001', deviceName: '别家喇叭', deviceType: 1, provider: 'zgwl', storeId: 'S8001' },
+    ...ISSUED_DEVICES.speakers.map((deviceNo, i) => ({ ...none, deviceId: `D2690000${i + 1}`, deviceNo, deviceType: 1, provider: 'zgwl' })),
+    ...ISSUED_DEVICES.printers.map((deviceNo, i) => ({ ...none, deviceId: `D2690010${i + 1}`, deviceNo, deviceType: 2, provider: 'fe' })),
+    { ...none, deviceId: 'D26900201', deviceNo: ISSUED_DEVICES.appPrinter, deviceType: 2, provider: 'zw' },
+  ]
+  for (const row of rows) insert.run({ ...row, appId: row.mchNo === DEMO_MCH_NO ? appIds[0] : null })
 }
 
 interface OrderPlan {
@@ -616,6 +650,7 @@ export function seedDatabase(db: Database, opts: SeedOptions) {
     seedMerchant(db, opts, at)
     const { appIds } = seedStoresAndApps(db, rng, at)
     const plates = seedQrCodes(db, appIds, at)
+    seedDevices(db, appIds, at)
     seedOrders(db, rng, now, appIds, plates)
     seedArticles(db, now)
     for (const place of [1, 2, 3] as const) replaceAdverts(db, place, DEFAULT_ADVERTS[place], at)

@@ -90,8 +90,11 @@ describe('slider captcha', () => {
       expect(targetX).toBeLessThanOrEqual(250)
       expect(d.pieceY).toBe(pieceY)
       // Nothing but pixels: no field, no vector drawing, no text chunk names the hole's place.
-      const { bgImage, pieceImage, ...rest } = d
-      expect(JSON.stringify(rest)).not.toMatch(new RegExp(`\\b${targetX}\\b`))
+      // The other fields are the puzzle's fixed size, its id and the piece's row; none can carry x
+      // (a plain search for the number would also find the height when the hole happens to sit at 155).
+      const { bgImage, pieceImage, captchaId, ...rest } = d
+      expect(rest).toEqual({ width: 310, height: 155, pieceSize: 44, pieceY })
+      expect(String(captchaId)).toMatch(/^[0-9a-f]+$/)
       for (const image of [bgImage, pieceImage]) {
         expect(image).toMatch(/^data:image\/png;base64,/)
         expect(pngChunks(String(image))).toEqual(['IHDR', 'IDAT', 'IEND'])

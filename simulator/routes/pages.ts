@@ -28,13 +28,6 @@ export async function pageRoutes(app: FastifyInstance, ctx: SimContext) {
     reply.type('text/html; charset=utf-8').send(page('新店开业', '<h1>新店开业 全场八折</h1><div class="card"><p>活动期间到店扫码支付即享八折优惠。</p><p class="muted">这是模拟服务的广告落地页。</p></div>')),
   )
 
-  // What a customer sees after scanning a plate: a stand-in for the platform's payment page.
-  app.get('/qrc/:qrcId', async (request, reply) => {
-    const qrcId = param(request, 'qrcId')
-    if (!/^\d{6,20}$/.test(qrcId)) return reply.code(404).type('text/plain').send('Not Found')
-    return reply.type('text/html; charset=utf-8').send(page('扫码付款', `<h1>扫码付款</h1><div class="card"><p>码牌编号 <code>${qrcId}</code></p><p class="muted">这是模拟服务的付款页。</p></div>`))
-  })
-
   // The web console's side of scan-to-login, for trying it by hand: a code to scan and its state.
   app.get('/sim/console-login', async (_request, reply) => {
     const { qrcodeNo, text } = createQrLogin(ctx)

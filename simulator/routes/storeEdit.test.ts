@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeSim, type TestSim } from '../testing'
 import { REVIEW_MS, SHOP_MSG } from './alipayShop'
+import { DEMO_MCH_NO } from '../db/seed'
 import { STORE_MSG } from './mchStore'
 
 let sim: TestSim
@@ -91,6 +92,15 @@ describe('the default store', () => {
     ['another merchant’s or unknown store', 'NOPE', STORE_MSG.notFound],
   ])('refuses to delete %s', async (_case, storeId, msg) => {
     expect((await sim.call('DELETE', `/api/mchStore/${storeId}`, { token: admin })).json).toMatchObject({ code: 1, msg })
+  })
+
+  it('refuses to delete a store with a speaker or printer bound, plates or not', async () => {
+    const id = ((await create(goodStore())).data as { storeId: string }).storeId
+    const db = sim.app.sim.db
+    db.prepare('UPDATE devices SET storeId = ? WHERE deviceId = (SELECT deviceId FROM devices WHERE mchNo = ? ORDER BY deviceId LIMIT 1)').run(id, DEMO_MCH_NO)
+    expect((await sim.call('DELETE', `/api/mchStore/${id}`, { token: admin })).json).toMatchObject({ code: 1, msg: STORE_MSG.hasDevices })
+    db.prepare('UPDATE devices SET storeId = NULL WHERE storeId = ?').run(id)
+    expect((await sim.call('DELETE', `/api/mchStore/${id}`, { token: admin })).json.code).toBe(0)
   })
 
   it('refuses to delete a store a clerk is bound to, and deletes one with nothing bound', async () => {

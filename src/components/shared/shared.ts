@@ -45,6 +45,8 @@ export interface MenuEntry {
   fun?: (entry: MenuEntry) => unknown
   /** When present, `fun` runs only once this question is confirmed. */
   confirmText?: string
+  /** Colour of the question's confirm row (red for a removal). */
+  confirmColor?: string
   color?: string
   /** Offered only to holders of this entitlement. */
   entId?: string

@@ -76,7 +76,8 @@ export const webMedia: MediaFacility = {
   async saveImage(src, fileName = 'picture.jpg') {
     let blob: Blob
     try {
-      blob = typeof src === 'string' ? await (await fetch(src)).blob() : src
+      // A data address is read here: the page's policy lets the app fetch from its own origins only.
+      blob = typeof src === 'string' ? (src.startsWith('data:') ? dataUrlBlob(src) : await (await fetch(src)).blob()) : src
     } catch {
       // A picture of another origin without CORS: let the browser open or download it.
       if (typeof src === 'string') return clickDownload(src, fileName) ? 'downloaded' : 'failed'
@@ -100,6 +101,16 @@ export const webMedia: MediaFacility = {
       setTimeout(() => URL.revokeObjectURL(url), 30_000)
     }
   },
+}
+
+/** The picture a base64 data address holds. */
+export function dataUrlBlob(src: string): Blob {
+  const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(src)
+  if (!m) throw new Error('not a data address')
+  const payload = m[2] ? atob(m[3]) : decodeURIComponent(m[3])
+  const bytes = new Uint8Array(payload.length)
+  for (let i = 0; i < payload.length; i++) bytes[i] = payload.charCodeAt(i)
+  return new Blob([bytes], { type: m[1] || 'application/octet-stream' })
 }
 
 function clickDownload(href: string, fileName: string): boolean {

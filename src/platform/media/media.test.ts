@@ -90,4 +90,15 @@ describe('webMedia.saveImage', () => {
     expect(downloads).toEqual([{ href: 'https://cdn.example/plate.jpg', download: 'plate.jpg' }])
     expect(clickSpy).toHaveBeenCalled()
   })
+
+  it('shares a picture given as a data address without fetching it (the page may fetch from its own origins only)', async () => {
+    const shared = phoneSharing(() => Promise.resolve())
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    const png = 'data:image/png;base64,iVBORw0KGgo='
+    await expect(webMedia.saveImage(png, '码牌.png')).resolves.toBe('shared')
+    expect(fetchSpy).not.toHaveBeenCalled()
+    expect(shared[0][0]).toMatchObject({ name: '码牌.png', type: 'image/png', size: 8 })
+  })
 })
+

@@ -1,0 +1,1 @@
+export { default as DeviceCommonsRender } from './DeviceCommonsRender.vue'
