@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { emit } from '@/commons/emit'
@@ -52,6 +52,33 @@ describe('page lifecycle', () => {
     emit.pageEmit('ENAME_REF_PAY_ORDER')
     expect([listReloads, detailReloads]).toEqual([2, 1])
     expect(emit.listenerCount('ENAME_REF_PAY_ORDER')).toBe(1)
+  })
+
+  it('a component inside the page hears its page events too, though it sets up after the page has loaded', () => {
+    const runtime = createPageRuntime(navigator.stack)
+    navigator.open('switchTab', '/pages/order/order')
+    navigator.open('push', '/pages/order/orderDetail?payOrderId=P1')
+    const controller = runtime.create({ entry: navigator.stack.top!, pullDown: false, scrollElement: () => null, setScrollLocked: () => undefined })
+    let heard = 0
+    const child: Component = {
+      setup() {
+        onPageEvent('ENAME_REF_PAY_ORDER', () => heard++)
+        return () => h('span')
+      },
+    }
+    // As the shell does: the page is ready once its own setup has run, before its children mount.
+    const page: Component = {
+      setup() {
+        controller.ready()
+        return () => h('div', [h(child)])
+      },
+    }
+    mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: controller.context } } })
+    emit.pageEmit('ENAME_REF_PAY_ORDER')
+    expect(heard).toBe(1)
+    navigator.back(1)
+    emit.pageEmit('ENAME_REF_PAY_ORDER')
+    expect(heard).toBe(1)
   })
 
   it('a relaunch unloads the tab pages too, so nothing keeps listening', () => {

@@ -69,7 +69,7 @@ export function usePageActive(): Readonly<Ref<boolean>> {
 }
 
 /**
- * Listens for an event from this page's load to its unload. The registration is the
+ * Listens for an event from now (the page's or its component's setup) to the page's unload. The registration is the
  * page's own: another page's unload never removes it.
  */
 export function onPageEvent(name: string, listener: EventListener): void {
@@ -81,9 +81,8 @@ export function onPageEvent(name: string, listener: EventListener): void {
     onBeforeUnmount(() => remove?.())
     return
   }
-  ctx.add('load', () => {
-    remove ??= emit.on(name, listener)
-  })
+  // At once: a component inside the page sets up after the page's load has run.
+  remove = emit.on(name, listener)
   ctx.add('unload', () => {
     remove?.()
     remove = null
