@@ -1,5 +1,13 @@
 import { settingDefaults } from '@config/defaults'
 import { servedOrigin } from '@/platform/request'
+// The tab bar's icons travel inside the code (each is a few hundred bytes): the first
+// frame draws the whole bar, with no picture requests of its own.
+import homeIcon from '@/assets/tabImg/index.svg'
+import homeIconOn from '@/assets/tabImg/index-select.svg'
+import orderIcon from '@/assets/tabImg/order.svg'
+import orderIconOn from '@/assets/tabImg/order-select.svg'
+import userIcon from '@/assets/tabImg/user.svg'
+import userIconOn from '@/assets/tabImg/user-select.svg'
 
 export const ENV_ENUM = {
   DEVELOPMENT: 'development',
@@ -54,9 +62,9 @@ export const appConfig = {
   /** Network time-outs, milliseconds. */
   timeouts: { request: 60000, connect: 60000, upload: 60000, download: 60000 },
   tabBar: [
-    { text: '首页', pagePath: '/pages/index/index', icon: 'static/tabImg/index.png', selectedIcon: 'static/tabImg/index-select.png' },
-    { text: '订单', pagePath: '/pages/order/order', icon: 'static/tabImg/order.png', selectedIcon: 'static/tabImg/order-select.png' },
-    { text: '我的', pagePath: '/pages/user/user', icon: 'static/tabImg/user.png', selectedIcon: 'static/tabImg/user-select.png' },
+    { text: '首页', pagePath: '/pages/index/index', icon: homeIcon, selectedIcon: homeIconOn },
+    { text: '订单', pagePath: '/pages/order/order', icon: orderIcon, selectedIcon: orderIconOn },
+    { text: '我的', pagePath: '/pages/user/user', icon: userIcon, selectedIcon: userIconOn },
   ],
 }
 

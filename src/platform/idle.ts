@@ -15,8 +15,8 @@ export function whenIdle(task: () => void, afterMs = IDLE_AFTER_MS): void {
 const PAINT_FALLBACK_MS = 200
 
 /**
- * Runs `task` once the frame being built now has been painted: a screen's first
- * paint never waits for the calls it starts, and their answers never stand in its way.
+ * Runs `task` once the frame being built now is on screen: a screen's first paint
+ * never waits for the calls it starts, and their answers never stand in its way.
  */
 export function afterPaint(task: () => void): void {
   let done = false
@@ -27,8 +27,9 @@ export function afterPaint(task: () => void): void {
   }
   // A hidden page paints no frames: the fallback timer still runs the task.
   setTimeout(run, PAINT_FALLBACK_MS)
-  // The frame callback runs just before the paint; the timer after it.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  // A frame callback runs just before its frame is painted, and that frame reaches the
+  // screen a little later: the next frame's callback comes after it is shown, the timer after that.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
 }
 
 /**

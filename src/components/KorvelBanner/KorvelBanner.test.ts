@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import KorvelBanner from './KorvelBanner.vue'
 import { parseAppContent } from './advert'
@@ -23,8 +23,9 @@ describe('parseAppContent', () => {
   })
 })
 
-// The swipe starts once the first frame is painted (with no frames, after a short while).
+// The pictures after the first are asked for once the first frame is on screen (with no frames, after a short while).
 const painted = () => vi.advanceTimersByTimeAsync(250)
+const sources = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.korvel-banner__img').map((img) => img.attributes('src'))
 
 describe('KorvelBanner', () => {
   beforeEach(() => {
@@ -34,12 +35,17 @@ describe('KorvelBanner', () => {
     vi.useRealTimers()
   })
 
-  it('shows the first picture alone until the first frame is painted, then the swipe', async () => {
+  it('draws the first picture in the swipe at once, in the element that stays, and asks for the others once the first frame is shown', async () => {
     const wrapper = mount(KorvelBanner, { props: { list, interval: 3 } })
-    expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
-    expect(wrapper.findAll('.korvel-banner__img').map((img) => img.attributes('src'))).toEqual([list[0].imgUrl])
-    await painted()
     expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true)
+    // The swipe draws its slides once it has mounted (still before the frame).
+    await flushPromises()
+    const first = wrapper.find('.korvel-banner__img').element
+    expect(sources(wrapper)[0]).toBe(list[0].imgUrl)
+    expect(sources(wrapper).slice(1).every((src) => src === undefined)).toBe(true)
+    await painted()
+    expect(wrapper.find('.korvel-banner__img').element).toBe(first)
+    expect(sources(wrapper)).toEqual(expect.arrayContaining(list.map((item) => item.imgUrl)))
   })
 
   it.each([
