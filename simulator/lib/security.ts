@@ -71,8 +71,9 @@ function clientPagePolicy(staticDir: string | null, path: string): string | unde
 
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply, staticDir: string | null): void {
   const path = pathOf(request.url)
-  const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-  reply.header('Content-Security-Policy', contentSecurityPolicyOf(path, html ? clientPagePolicy(staticDir, path) : undefined))
+  // By the page the path names, not by the answer's type: a 304 to a revalidation carries no
+  // type, and the browser keeps the headers of the 304 with the page it has cached.
+  reply.header('Content-Security-Policy', contentSecurityPolicyOf(path, clientPagePolicy(staticDir, path)))
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Referrer-Policy', 'no-referrer')
 }

@@ -78,6 +78,17 @@ describe('the client page’s own inline scripts', () => {
     expect(String(res.headers['content-security-policy'])).toContain('connect-src \'self\' https://pay.velmoro.example wss://pay.velmoro.example')
   })
 
+  it('keep the page’s policy on a 304 to a revalidation, which the browser stores with its cached page', async () => {
+    writeFileSync(join(dir, 'index.html'), page('window.hint = 1'))
+    const first = await sim.app.inject({ url: '/' })
+    const tag = first.headers.etag
+    expect(tag).toBeTruthy()
+    const again = await sim.app.inject({ url: '/', headers: { 'if-none-match': String(tag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+    expect(scriptSrc(again.headers['content-security-policy'])).toBe(`script-src 'self' ${hashSource('window.hint = 1')}`)
+  })
+
   it('lend nothing to the files beside the page', async () => {
     writeFileSync(join(dir, 'index.html'), page('window.hint = 1'))
     const res = await sim.app.inject({ url: '/assets/app.js' })
