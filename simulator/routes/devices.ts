@@ -230,6 +230,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
         args.push(name === 'state' ? Number(value) : value)
       }
     }
+    const appId = queryText(request, 'appId')?.trim()
+    if (appId) {
+      clauses.push('d.appId = ?')
+      args.push(appId)
+    }
+    const search = queryText(request, 'deviceName')?.trim()
+    if (search) {
+      clauses.push('(instr(d.deviceName, ?) > 0 OR instr(d.deviceNo, ?) > 0)')
+      args.push(search, search)
+    }
     return ok(queryPage(ctx.db, { select: 'SELECT d.*, s.storeName, a.appName', from: `FROM devices d LEFT JOIN stores s ON s.storeId = d.storeId LEFT JOIN mch_apps a ON a.appId = d.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 'd.createdAt DESC, d.deviceId', map: (row: DeviceRow) => recordOf(request, row) }, paging))
   })
 

@@ -153,3 +153,15 @@ describe('payment-code devices', () => {
     expect((await api('POST', '/api/store/device', { deviceType: 4, deviceNo: 'LITE20269001', deviceName: 'x', storeId: '1001', state: 1 })).msg).toBe('设备不存在')
   })
 })
+
+describe('scan POS devices offered to a scan POS terminal', () => {
+  it('are those of the app and store, searchable by name', async () => {
+    const appId = await firstApp()
+    const rows = async (query: string) => ((await api('GET', `/api/store/device?deviceType=3&pageSize=-1&${query}`)).data as { records: Array<{ deviceNo: string }> }).records.map((r) => r.deviceNo)
+    expect(await rows(`appId=${appId}&storeId=1001`)).toEqual(['SCP20260001'])
+    expect(await rows(`appId=${appId}&storeId=1002`)).toEqual([])
+    expect(await rows(`appId=66other&storeId=1001`)).toEqual([])
+    expect(await rows(`appId=${appId}&storeId=1001&deviceName=${encodeURIComponent('前台')}`)).toEqual(['SCP20260001'])
+    expect(await rows(`appId=${appId}&storeId=1001&deviceName=${encodeURIComponent('后厨')}`)).toEqual([])
+  })
+})
