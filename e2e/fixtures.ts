@@ -92,6 +92,8 @@ export class Sim {
   /** Which upload tickets the service hands out until the next reset: its own upload, or its object store (`askFor200: false`: the bucket answers 204). */
   settleShop = (storeId: string, status: '99' | '-1') => this.hook<{ alipayShopStatus: string }>('POST', `/__test/alipayShop/${storeId}`, { status })
 
+  /** The channel answers a terminal's filing under way: 1 filed, 2 failed with its text. */
+  settleFiling = (trmId: number | string, ifCode: string, state: 1 | 2, errInfo?: string) => this.hook<{ state: number }>('POST', `/__test/terminals/${trmId}/filing`, { ifCode, state, errInfo })
   uploadMode = (mode: 'local' | 'oss', askFor200 = true) => this.hook<{ mode: string }>('POST', '/__test/uploads', { mode, askFor200 })
   /** A member recharges at the counter (yuan; an enabled rule of that amount adds its bonus). */
   memberRecharge = (member: { mbrId: string } | { mbrTel: string }, payAmount: string) =>

@@ -20,6 +20,7 @@ import { currentRoutes } from './routes/current'
 import { mainChartRoutes } from './routes/mainChart'
 import { mchQrCodeRoutes } from './routes/mchQrCodes'
 import { deviceRoutes } from './routes/devices'
+import { mchTerminalRoutes } from './routes/mchTerminals'
 import { mchStoreRoutes } from './routes/mchStore'
 import { alipayShopRoutes } from './routes/alipayShop'
 import { sysUserRoutes } from './routes/sysUsers'
@@ -210,6 +211,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   advertRoutes(app, ctx)
   mchQrCodeRoutes(app, ctx)
   deviceRoutes(app, ctx)
+  mchTerminalRoutes(app, ctx)
   mchStoreRoutes(app, ctx)
   alipayShopRoutes(app, ctx)
   sysUserRoutes(app, ctx)

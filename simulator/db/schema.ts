@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 8
+export const SCHEMA_VERSION = 9
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -243,8 +243,42 @@ CREATE TABLE IF NOT EXISTS devices (
   bindType INTEGER NOT NULL DEFAULT 0,
   qrcIdList TEXT NOT NULL DEFAULT '[]',
   bindQrcId TEXT,
+  -- Ruyi Lite: 1 while bound to its store's Alipay shop.
+  alipayBindState INTEGER NOT NULL DEFAULT 0,
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
+);
+
+-- The merchant's own terminal records; at most one default per store.
+CREATE TABLE IF NOT EXISTS mch_terminals (
+  trmId INTEGER PRIMARY KEY AUTOINCREMENT,
+  mchNo TEXT NOT NULL,
+  trmNo TEXT NOT NULL,
+  trmName TEXT NOT NULL,
+  trmType INTEGER NOT NULL,
+  state INTEGER NOT NULL DEFAULT 1,
+  defaultFlag INTEGER NOT NULL DEFAULT 0,
+  appId TEXT NOT NULL,
+  storeId TEXT NOT NULL,
+  detailAddress TEXT NOT NULL,
+  lng TEXT NOT NULL,
+  lat TEXT NOT NULL,
+  areacode TEXT NOT NULL,
+  areacodeNames TEXT NOT NULL,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL,
+  UNIQUE (mchNo, trmNo)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS mch_terminals_one_default ON mch_terminals (storeId) WHERE defaultFlag = 1;
+
+-- A terminal's filing with a channel: 3 under way, 1 filed, 2 failed (no row: not filed).
+CREATE TABLE IF NOT EXISTS terminal_filings (
+  trmId INTEGER NOT NULL,
+  ifCode TEXT NOT NULL,
+  state INTEGER NOT NULL,
+  errInfo TEXT NOT NULL DEFAULT '',
+  updatedAt TEXT NOT NULL,
+  PRIMARY KEY (trmId, ifCode)
 );
 
 -- What the devices said and printed; one row a copy, never twice for one order.

@@ -195,6 +195,28 @@ export const ISSUED_DEVICES = {
   appPrinter: 'PRT20269003',
 } as const
 
+/** Counter devices the platform has issued, by number: their `deviceType`. */
+export const ISSUED_COUNTER_DEVICES: Readonly<Record<string, number>> = {
+  SCP20269001: 3,
+  POS20269001: 4,
+  PCD20269001: 8,
+  PCD20269002: 8,
+  FACE20269001: 6,
+  LITE20269001: 7,
+  LITE20269002: 7,
+}
+
+function seedTerminals(db: Database, appId: string, at: string) {
+  const insert = db.prepare(
+    `INSERT INTO mch_terminals (trmId, mchNo, trmNo, trmName, trmType, state, defaultFlag, appId, storeId, detailAddress, lng, lat, areacode, areacodeNames, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, 1, 1, ?, ?, '1001', '文三路398号', '120.130211', '30.279154', ?, ?, ?, ?)`,
+  )
+  const area = JSON.stringify(['330000', '330100', '330106'])
+  const names = JSON.stringify(['浙江省', '杭州市', '西湖区'])
+  insert.run(1, DEMO_MCH_NO, 'TRM20260001', '前台辅助终端', 1, appId, area, names, at, at)
+  insert.run(2, DEMO_MCH_NO, 'TRM20260002', '后厨辅助终端', 0, appId, area, names, at, at)
+}
+
 function seedDevices(db: Database, appIds: string[], at: string) {
   const insert = db.prepare(
     `INSERT INTO devices (deviceId, mchNo, deviceNo, deviceName, deviceType, state, provider, storeId, appId, bizConfigParams, bindType, qrcIdList, bindQrcId, createdAt, updatedAt)
@@ -209,6 +231,15 @@ function seedDevices(db: Database, appIds: string[], at: string) {
     ...ISSUED_DEVICES.speakers.map((deviceNo, i) => ({ ...none, deviceId: `D2690000${i + 1}`, deviceNo, deviceType: 1, provider: 'zgwl' })),
     ...ISSUED_DEVICES.printers.map((deviceNo, i) => ({ ...none, deviceId: `D2690010${i + 1}`, deviceNo, deviceType: 2, provider: 'fe' })),
     { ...none, deviceId: 'D26900201', deviceNo: ISSUED_DEVICES.appPrinter, deviceType: 2, provider: 'zw' },
+    // Counter devices of store 1001, and one of each the platform still holds.
+    { ...none, deviceId: 'D26000011', mchNo: DEMO_MCH_NO, deviceNo: 'SCP20260001', deviceName: '前台扫码POS', deviceType: 3, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000012', mchNo: DEMO_MCH_NO, deviceNo: 'POS20260001', deviceName: '前台智能POS', deviceType: 4, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000013', mchNo: DEMO_MCH_NO, deviceNo: 'PCD20260001', deviceName: '前台收款码', deviceType: 8, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000014', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260001', deviceName: '前台收银插件', deviceType: 5, provider: 'cashier', storeId: '1001' },
+    { ...none, deviceId: 'D26000015', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260002', deviceName: '滨江收银插件', deviceType: 5, provider: 'cashier', storeId: '1002' },
+    { ...none, deviceId: 'D26000016', mchNo: DEMO_MCH_NO, deviceNo: 'FACE20260001', deviceName: '前台刷脸机', deviceType: 6, provider: 'wxpayQWPro', storeId: '1001' },
+    { ...none, deviceId: 'D26000017', mchNo: DEMO_MCH_NO, deviceNo: 'LITE20260001', deviceName: '前台如意Lite', deviceType: 7, provider: 'alipay', storeId: '1001' },
+    ...Object.entries(ISSUED_COUNTER_DEVICES).map(([deviceNo, deviceType], i) => ({ ...none, deviceId: `D2690030${i + 1}`, deviceNo, deviceType, provider: deviceType === 6 ? 'alipayF4' : 'sunmi' })),
   ]
   for (const row of rows) insert.run({ ...row, appId: row.mchNo === DEMO_MCH_NO ? appIds[0] : null })
 }
@@ -651,6 +682,7 @@ export function seedDatabase(db: Database, opts: SeedOptions) {
     const { appIds } = seedStoresAndApps(db, rng, at)
     const plates = seedQrCodes(db, appIds, at)
     seedDevices(db, appIds, at)
+    seedTerminals(db, appIds[0], at)
     seedOrders(db, rng, now, appIds, plates)
     seedArticles(db, now)
     for (const place of [1, 2, 3] as const) replaceAdverts(db, place, DEFAULT_ADVERTS[place], at)

@@ -61,3 +61,17 @@ export function areaCode(value: unknown): string[] {
   if (value.length !== 3 || !value.every((c) => typeof c === 'string') || !AREA_CHAINS.has(value.join('/'))) throw new BizError('省市县编码不存在')
   return value as string[]
 }
+
+const AREA_NAMES = new Map<string, string>()
+for (const province of useCascaderAreaData()) {
+  AREA_NAMES.set(province.value, province.text)
+  for (const city of province.children ?? []) {
+    AREA_NAMES.set(city.value, city.text)
+    for (const district of city.children ?? []) AREA_NAMES.set(district.value, district.text)
+  }
+}
+
+/** The names of a checked [province, city, district] chain, in the same order. */
+export function areaNamesOf(codes: readonly string[]): string[] {
+  return codes.map((code) => AREA_NAMES.get(code) ?? '')
+}

@@ -5,9 +5,14 @@ import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { queryPage, readPaging } from '../lib/paging'
-import { bodyOf, param, queryText } from '../lib/request'
+import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
+import { randomBytes } from 'node:crypto'
 import { visibleStoreFilter } from './mchStore'
+import { escapeHtml, openCounterOrder, plateAmountCents, PAY_PAGE_STYLE } from './mchQrCodes'
+import { page } from './pages'
+
+export const ALIPAY_IOT_MSG = { notSynced: '该门店未同步至蚂蚁店铺' } as const
 
 /** A device as stored; `qrcIdList` and `bizConfigParams` are JSON texts. */
 export interface DeviceRow {
@@ -24,6 +29,7 @@ export interface DeviceRow {
   bindType: number
   qrcIdList: string
   bindQrcId: string | null
+  alipayBindState: number
   createdAt: string
   updatedAt: string
 }
@@ -128,8 +134,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
       return { qrcId, qrcAlias: row?.qrcAlias ?? '' }
     })
 
-  const recordOf = (row: DeviceRow & { storeName?: string | null; appName?: string | null }) => {
+  const recordOf = (request: FastifyRequest, row: DeviceRow & { storeName?: string | null; appName?: string | null }) => {
     const qrcIdList = listOf(row.qrcIdList)
+    // A payment-code device's collection QR code carries its customer page.
+    const deviceParams = row.deviceType === 8 && row.mchNo ? { deviceNo: row.deviceNo, requestUrl: absUrl(request, `/pcd/${encodeURIComponent(row.deviceNo)}`) } : { deviceNo: row.deviceNo }
     return {
       deviceId: row.deviceId,
       deviceNo: row.deviceNo,
@@ -141,13 +149,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
       storeName: row.storeName ?? '',
       appId: row.appId ?? '',
       appName: row.appName ?? '',
-      deviceParams: JSON.stringify({ deviceNo: row.deviceNo }),
+      deviceParams: JSON.stringify(deviceParams),
       bizConfigParams: row.bizConfigParams,
       bindType: row.bindType,
       qrcIdList,
       qrcList: row.mchNo ? plateAliases(row.mchNo, qrcIdList) : [],
       bindQrcId: row.bindQrcId ?? '',
-      alipayBindState: 0,
+      alipayBindState: row.alipayBindState,
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
     }
@@ -222,13 +230,23 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
         args.push(name === 'state' ? Number(value) : value)
       }
     }
-    return ok(queryPage(ctx.db, { select: 'SELECT d.*, s.storeName, a.appName', from: `FROM devices d LEFT JOIN stores s ON s.storeId = d.storeId LEFT JOIN mch_apps a ON a.appId = d.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 'd.createdAt DESC, d.deviceId', map: recordOf }, paging))
+    const appId = queryText(request, 'appId')?.trim()
+    if (appId) {
+      clauses.push('d.appId = ?')
+      args.push(appId)
+    }
+    const search = queryText(request, 'deviceName')?.trim()
+    if (search) {
+      clauses.push('(instr(d.deviceName, ?) > 0 OR instr(d.deviceNo, ?) > 0)')
+      args.push(search, search)
+    }
+    return ok(queryPage(ctx.db, { select: 'SELECT d.*, s.storeName, a.appName', from: `FROM devices d LEFT JOIN stores s ON s.storeId = d.storeId LEFT JOIN mch_apps a ON a.appId = d.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 'd.createdAt DESC, d.deviceId', map: (row: DeviceRow) => recordOf(request, row) }, paging))
   })
 
   app.get('/api/store/device/:deviceId', async (request) => {
     const row = ownDevice(request)
     need(currentUser(request), RIGHTS[row.deviceType]?.view)
-    return ok(recordOf(row))
+    return ok(recordOf(request, row))
   })
 
   // Binding: the number must be one the platform issued and nobody has bound yet.
@@ -240,7 +258,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
     const deviceNo = typeof body.deviceNo === 'string' ? body.deviceNo.trim() : ''
     if (!deviceNo) throw new BizError('请输入设备号')
     const issued = ctx.db.prepare('SELECT * FROM devices WHERE deviceNo = ?').get(deviceNo) as DeviceRow | undefined
-    if (!issued || issued.deviceType !== deviceType) throw new BizError('设备不存在')
+    // The acquiring family binds smart POS and payment-code devices alike through the smart POS form.
+    const sameFamily = issued?.deviceType === deviceType || (deviceType === 4 && issued?.deviceType === 8)
+    if (!issued || !sameFamily) throw new BizError('设备不存在')
     if (issued.mchNo) throw new BizError('该设备已被绑定')
     const deviceName = nameOf(body.deviceName)
     const storeId = storeOfUser(user, body.storeId)
@@ -250,7 +270,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
     const state = Number(body.state) === 0 ? 0 : 1
     const at = formatDateTime(ctx.now())
     ctx.db
-      .prepare(`UPDATE devices SET mchNo = ?, deviceName = ?, storeId = ?, appId = ?, state = ?, bizConfigParams = ?, bindType = 0, qrcIdList = '[]', bindQrcId = NULL, createdAt = ?, updatedAt = ? WHERE deviceId = ? AND mchNo IS NULL`)
+      .prepare(`UPDATE devices SET mchNo = ?, deviceName = ?, storeId = ?, appId = ?, state = ?, bizConfigParams = ?, bindType = 0, qrcIdList = '[]', bindQrcId = NULL, alipayBindState = 0, createdAt = ?, updatedAt = ? WHERE deviceId = ? AND mchNo IS NULL`)
       .run(user.mchNo, deviceName, storeId, appId, state, bizConfigParams, at, at, issued.deviceId)
     return ok({ deviceId: issued.deviceId })
   })
@@ -286,7 +306,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
     const row = ownDevice(request)
     need(currentUser(request), RIGHTS[row.deviceType]?.unbind)
     ctx.db
-      .prepare(`UPDATE devices SET mchNo = NULL, deviceName = '', storeId = NULL, appId = NULL, state = 1, bizConfigParams = '{}', bindType = 0, qrcIdList = '[]', bindQrcId = NULL, updatedAt = ? WHERE deviceId = ?`)
+      .prepare(`UPDATE devices SET mchNo = NULL, deviceName = '', storeId = NULL, appId = NULL, state = 1, bizConfigParams = '{}', bindType = 0, qrcIdList = '[]', bindQrcId = NULL, alipayBindState = 0, updatedAt = ? WHERE deviceId = ?`)
       .run(formatDateTime(ctx.now()), row.deviceId)
     return ok(null)
   })
@@ -327,6 +347,63 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
       )
       .all(user.mchNo, plate.qrcId, plate.storeId)
     return ok({ records: rows })
+  })
+
+  // A Ruyi Lite joins (1) or leaves (0) the Alipay shop of a store; only synchronised shops ("99") take one.
+  app.post('/api/alipayIot/bind/:deviceId', async (request) => {
+    const user = currentUser(request)
+    need(user, 'ENT_DEVICE_RUYI_BIND')
+    const row = ownDevice(request)
+    if (row.deviceType !== 7) throw new BizError('该设备不能绑定蚂蚁店铺')
+    const body = bodyOf(request)
+    const flag = Number(body.alipayBindState)
+    if (body.alipayBindState === '' || body.alipayBindState === null || ![0, 1].includes(flag)) throw new BizError(MSG.badParams)
+    const at = formatDateTime(ctx.now())
+    if (flag === 0) {
+      ctx.db.prepare('UPDATE devices SET alipayBindState = 0, updatedAt = ? WHERE deviceId = ?').run(at, row.deviceId)
+      return ok(null)
+    }
+    const storeId = storeOfUser(user, body.storeId)
+    const shop = ctx.db.prepare('SELECT alipayShopStatus FROM stores WHERE storeId = ?').get(storeId) as { alipayShopStatus: string }
+    if (shop.alipayShopStatus !== '99') throw new BizError(ALIPAY_IOT_MSG.notSynced)
+    ctx.db.prepare('UPDATE devices SET alipayBindState = 1, storeId = ?, updatedAt = ? WHERE deviceId = ?').run(storeId, at, row.deviceId)
+    return ok(null)
+  })
+
+  // The customer page of a payment-code device: an amount, then the QR cashier's wallet page.
+  const codeDevice = (deviceNo: string) =>
+    ctx.db.prepare(`${DEVICE_SELECT} WHERE d.deviceNo = ? AND d.deviceType = 8`).get(deviceNo) as (DeviceRow & { storeName: string | null }) | undefined
+  const codeNotice = (text: string) => page('扫码付款', `<h1>扫码付款</h1><div class="card"><p>${escapeHtml(text)}</p></div>`)
+  app.get('/pcd/:deviceNo', async (request, reply) => {
+    const device = codeDevice(param(request, 'deviceNo'))
+    const error = queryText(request, 'error')
+    const html =
+      !device || !device.mchNo || !device.storeId
+        ? codeNotice('该设备不能收款')
+        : device.state !== 1
+          ? codeNotice('该设备已停用')
+          : page(
+              '扫码付款',
+              `<h1>${escapeHtml(device.storeName ?? '')}</h1><p class="muted">${escapeHtml(device.deviceName)} · <code>${escapeHtml(device.deviceNo)}</code></p>${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}
+               <form method="post" action="/pcd/${encodeURIComponent(device.deviceNo)}/pay"><input type="hidden" name="payKey" value="${randomBytes(12).toString('hex')}"><p><input name="amount" inputmode="decimal" aria-label="付款金额" placeholder="请输入付款金额" autocomplete="off"></p><button>确认付款</button></form>`,
+              PAY_PAGE_STYLE,
+            )
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+  })
+  app.post('/pcd/:deviceNo/pay', async (request, reply) => {
+    const device = codeDevice(param(request, 'deviceNo'))
+    if (!device || !device.mchNo || !device.storeId || device.state !== 1) return reply.code(404).type('text/html; charset=utf-8').send(codeNotice('该设备不能收款'))
+    const body = bodyOf(request)
+    const payKey = typeof body.payKey === 'string' && /^[0-9a-f]{24}$/.test(body.payKey) ? body.payKey : ''
+    if (!payKey) return reply.code(400).type('text/html; charset=utf-8').send(codeNotice('请重新扫码'))
+    let cents: number
+    try {
+      cents = plateAmountCents(body.amount)
+    } catch (err) {
+      return reply.redirect(`/pcd/${encodeURIComponent(device.deviceNo)}?error=${encodeURIComponent((err as Error).message)}`, 303)
+    }
+    const mchOrderNo = openCounterOrder(ctx, { mchNo: device.mchNo, appId: device.appId ?? '', storeId: device.storeId, storeName: device.storeName ?? '', cents, label: device.deviceName, deviceType: 'auto_pos', deviceNo: device.deviceNo, idemKey: `pcd-${payKey}` })
+    return reply.redirect(`/sim/cashier/${encodeURIComponent(mchOrderNo)}`, 303)
   })
 
   const onOrderPaid = (order: PayOrderRow) => devicesHearPayment(ctx, order)

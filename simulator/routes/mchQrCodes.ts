@@ -62,13 +62,17 @@ const PLATE_SELECT = 'SELECT q.*, s.storeName, a.appName FROM qr_codes q LEFT JO
 const ENTRY_PAGES = new Set(['default', 'h5', 'lite'])
 const ALIPAY_WAYS = new Set(['ALI_JSAPI', 'ALI_WAP'])
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Managers and clerks reach the plates of their own stores; everyone else the merchant's. */
 function plateScope(user: SessionUser): { sql: string; args: unknown[] } {
   if (user.userType === 11 || user.userType === 12) return { sql: 'q.mchNo = ? AND q.storeId IN (SELECT storeId FROM user_stores WHERE sysUserId = ?)', args: [user.mchNo, user.sysUserId] }
   return { sql: 'q.mchNo = ?', args: [user.mchNo] }
 }
+
+/** Look of the customer pages where an amount is typed. */
+export const PAY_PAGE_STYLE =
+  'button{display:block;width:100%;margin:10px 0;padding:14px;border:0;border-radius:8px;background:#2f6bff;color:#fff;font-size:16px}.amount{font-size:36px;font-weight:700;margin:16px 0}input{width:100%;box-sizing:border-box;padding:12px;font-size:20px;border:1px solid #d0d4dc;border-radius:8px}.err{color:#e34d59}'
 
 export function mchQrCodeRoutes(app: FastifyInstance, ctx: SimContext) {
   const qrUrlOf = (request: FastifyRequest, qrcId: string) => absUrl(request, `/qrc/${qrcId}`)
@@ -219,8 +223,7 @@ export function mchQrCodeRoutes(app: FastifyInstance, ctx: SimContext) {
   const plateForPayment = (qrcId: string) =>
     ctx.db.prepare(`${PLATE_SELECT} WHERE q.qrcId = ?`).get(qrcId) as (PlateRow & { storeName: string | null; appName: string | null }) | undefined
 
-  const style =
-    'button{display:block;width:100%;margin:10px 0;padding:14px;border:0;border-radius:8px;background:#2f6bff;color:#fff;font-size:16px}.amount{font-size:36px;font-weight:700;margin:16px 0}input{width:100%;box-sizing:border-box;padding:12px;font-size:20px;border:1px solid #d0d4dc;border-radius:8px}.err{color:#e34d59}'
+  const style = PAY_PAGE_STYLE
   const notice = (text: string) => page('扫码付款', `<h1>扫码付款</h1><div class="card"><p>${escapeHtml(text)}</p></div>`)
 
   app.get('/qrc/:qrcId', async (request, reply) => {
@@ -263,22 +266,47 @@ export function mchQrCodeRoutes(app: FastifyInstance, ctx: SimContext) {
     } catch (err) {
       return reply.redirect(`/qrc/${qrcId}?error=${encodeURIComponent((err as Error).message)}`, 303)
     }
-    const now = ctx.now()
-    const at = formatDateTime(now)
-    const ids = newOrderNumbers(now)
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, state, subject, body,
-             deviceType, deviceNo, createdAt, expiredTime, updatedAt)
-           VALUES (?, ?, ?, ?, ?, ?, 'aggregate', 'QR_CASHIER', 'OTHER', ?, 0.0038, ?, ?, ?, 'qr_code', ?, ?, ?, ?)`,
-        )
-        .run(ids.payOrderId, mchNo, plate.appId ?? '', plate.storeId, plate.storeName ?? '', ids.mchOrderNo, cents, ORDER_STATE.PAYING, `${plate.storeName ?? ''}收款`, `${plate.qrcAlias}收款`, qrcId, at, formatDateTime(new Date(now.getTime() + 2 * 3600_000)), at)
-      ctx.db
-        .prepare('INSERT INTO idempotency_keys (mchNo, idemKey, fingerprint, reply, resourceId, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(mchNo, idemKey, qrcId, JSON.stringify({ mchOrderNo: ids.mchOrderNo }), ids.mchOrderNo, now.getTime())
-    })()
-    if (!orderByMchOrderNo(ctx.db, mchNo, ids.mchOrderNo)) return reply.code(500).send('order lost')
-    return reply.redirect(`/sim/cashier/${encodeURIComponent(ids.mchOrderNo)}`, 303)
+    const mchOrderNo = openCounterOrder(ctx, { mchNo, appId: plate.appId ?? '', storeId: plate.storeId, storeName: plate.storeName ?? '', cents, label: plate.qrcAlias, deviceType: 'qr_code', deviceNo: qrcId, idemKey })
+    return reply.redirect(`/sim/cashier/${encodeURIComponent(mchOrderNo)}`, 303)
   })
+}
+
+export interface CounterOrder {
+  mchNo: string
+  appId: string
+  storeId: string
+  storeName: string
+  cents: number
+  /** The plate's or device's name, in the order's body. */
+  label: string
+  deviceType: string
+  deviceNo: string
+  /** One order per key: the caller's page key. */
+  idemKey: string
+}
+
+/**
+ * An open aggregate order of a store made by a customer at a plate or a payment-code
+ * device; it is paid on the QR cashier's own customer page. Returns its `mchOrderNo`.
+ */
+export function openCounterOrder(ctx: SimContext, o: CounterOrder): string {
+  const made = ctx.db.prepare('SELECT resourceId FROM idempotency_keys WHERE mchNo = ? AND idemKey = ?').get(o.mchNo, o.idemKey) as { resourceId: string } | undefined
+  if (made) return made.resourceId
+  const now = ctx.now()
+  const at = formatDateTime(now)
+  const ids = newOrderNumbers(now)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, state, subject, body,
+           deviceType, deviceNo, createdAt, expiredTime, updatedAt)
+         VALUES (?, ?, ?, ?, ?, ?, 'aggregate', 'QR_CASHIER', 'OTHER', ?, 0.0038, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ids.payOrderId, o.mchNo, o.appId, o.storeId, o.storeName, ids.mchOrderNo, o.cents, ORDER_STATE.PAYING, `${o.storeName}收款`, `${o.label}收款`, o.deviceType, o.deviceNo, at, formatDateTime(new Date(now.getTime() + 2 * 3600_000)), at)
+    ctx.db
+      .prepare('INSERT INTO idempotency_keys (mchNo, idemKey, fingerprint, reply, resourceId, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(o.mchNo, o.idemKey, o.deviceNo, JSON.stringify({ mchOrderNo: ids.mchOrderNo }), ids.mchOrderNo, now.getTime())
+  })()
+  if (!orderByMchOrderNo(ctx.db, o.mchNo, ids.mchOrderNo)) throw new Error('order lost')
+  return ids.mchOrderNo
 }

@@ -50,7 +50,7 @@ const ADDRESS_MAX = 100
 const REMARK_MAX = 100
 
 // Tables whose rows are devices placed in a store; a store with any of them cannot go.
-const DEVICE_TABLES = ['qr_codes', 'devices']
+const DEVICE_TABLES = ['qr_codes', 'devices', 'mch_terminals']
 
 export const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 

@@ -252,7 +252,17 @@ export const TERMINAL_LOGOS = [icon('trm-none'), icon('icon-term')] as const
 export const FACE_LOGOS = [icon('icon-face-0'), icon('icon-face-1')] as const
 
 /** The white pictures of the detail headers. */
-export const WHITE_ICONS = { qrc: icon('code-white'), speaker: icon('horn-white'), printer: icon('print-white') } as const
+export const WHITE_ICONS = {
+  qrc: icon('code-white'),
+  speaker: icon('horn-white'),
+  printer: icon('print-white'),
+  scanPos: icon('scanPos-white'),
+  pos: icon('pos-white'),
+  face: icon('icon-face-white'),
+  lite: icon('lite-white'),
+  plugin: icon('plugin-white'),
+  terminal: icon('term-white'),
+} as const
 
 /** The picture of a pair for a state: the first for 0, the second for 1, none otherwise. */
 export function logoByState(pair: readonly [string, string] | null | undefined, state: unknown): string {
@@ -305,7 +315,7 @@ export function deviceRowView(kind: DeviceRowKind, record: Record<string, unknow
       title: text(record.deviceName),
       subtitle: text(record.deviceNo),
       state: record.state,
-      tag: pro ? { text: '青蛙刷脸Pro', type: 'green-rgba' } : { text: '蜻蜓F4', type: 'blue' },
+      tag: { text: faceModelName(record.provider), type: pro ? 'green-rgba' : 'blue' },
       opens,
     }
   }
@@ -318,3 +328,20 @@ export function deviceRowView(kind: DeviceRowKind, record: Record<string, unknow
     opens,
   }
 }
+
+/**
+ * The face device's number from its code: after the first "=" up to the next one (or the
+ * end), else after the first "ciot_helper/" up to the next one (or the end); '' when the
+ * code carries neither.
+ */
+export function faceDeviceNo(text: string): string {
+  const eq = text.indexOf('=')
+  if (eq >= 0) return text.slice(eq + 1).split('=')[0]
+  const marker = 'ciot_helper/'
+  const at = text.indexOf(marker)
+  if (at >= 0) return text.slice(at + marker.length).split(marker)[0]
+  return ''
+}
+
+/** The face model shown for a `provider`. */
+export const faceModelName = (provider: unknown): string => (provider === 'wxpayQWPro' ? '青蛙刷脸Pro' : '蜻蜓F4')

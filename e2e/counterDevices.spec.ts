@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type Sim } from './fixtures'
+import { upload } from './pictures'
+
+/** Picks a row of the open store or app sheet by its name and confirms. */
+async function pick(page: Page, name: string) {
+  const sheet = page.locator('.korvel-list-select:visible')
+  await sheet.getByRole('radio', { name: new RegExp(name) }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toHaveCount(0)
+}
+
+async function openFamily(page: Page, sim: Sim, title: string) {
+  await sim.setAdverts(1, [])
+  await sim.signIn(page, 'demoadmin')
+  await page.goto('/#/pageDevice/device/device')
+  await page.locator('.korvel-nav-grid__item', { hasText: title }).click()
+}
+
+const confirm = (page: Page) => page.locator('.korvel-confirm:visible').getByRole('button', { name: '确认' }).click()
+
+test.describe('counter devices', () => {
+  test('an auxiliary terminal placed on the map becomes its store’s default and is filed with a channel', async ({ page, sim }) => {
+    await openFamily(page, sim, '辅助终端')
+    await expect(page).toHaveURL(/#\/pageDevice\/terminal\/index$/)
+    await page.getByRole('button', { name: '绑定设备' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/terminal\/edit$/)
+    // Below the store nothing shows until app and store are chosen.
+    await expect(page.getByPlaceholder('请输入设备名称')).toHaveCount(0)
+    await page.locator('.van-field', { hasText: '选择应用' }).locator('.korvel-bizs-view').click()
+    await pick(page, '门店收银')
+    await page.locator('.van-field', { hasText: '选择门店' }).locator('.korvel-bizs-view').click()
+    await pick(page, '西湖旗舰店')
+    await page.locator('.van-field', { hasText: '设备类型' }).locator('.korvel-radio-view').click()
+    await page.getByRole('button', { name: '辅助终端' }).click()
+    await page.getByPlaceholder('请输入设备名称').fill('吧台终端')
+    await page.getByPlaceholder('请输入设备编号').fill('TRM20260001')
+
+    // No place yet: the form says so and nothing is sent.
+    await sim.clearRequests()
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('请选择地址')).toBeVisible()
+    expect((await sim.requests('/api/mchTerminals')).filter((r) => r.method === 'POST')).toEqual([])
+
+    await page.locator('.van-field', { hasText: '布放位置' }).click()
+    const chooser = page.getByRole('dialog', { name: '选择位置' })
+    await chooser.getByPlaceholder('搜索地点').fill('湖滨银泰in77')
+    await chooser.locator('.velmoro-place__item', { hasText: '湖滨银泰in77' }).first().click()
+    await expect(chooser.getByRole('list', { name: '附近地点' }).locator('li').first()).toBeVisible()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await expect(chooser).toHaveCount(0)
+    await expect(page.locator('.van-field', { hasText: '经纬度' }).locator('input')).toHaveValue('120.165200/30.255500')
+    await expect(page.locator('.korvel-areacode-select__face')).toHaveText('浙江省/杭州市/上城区')
+
+    // A number the merchant already uses: the service's message, nothing made.
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('设备编号已存在')).toBeVisible()
+    await page.getByPlaceholder('请输入设备编号').fill('TRM20260009')
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pageDevice\/terminal\/index$/)
+    const posts = (await sim.requests('/api/mchTerminals')).filter((r) => r.method === 'POST')
+    // The refused one, then the one made.
+    expect(posts).toHaveLength(2)
+    expect(posts[1].body).toMatchObject({ trmNo: 'TRM20260009', detailAddress: '湖滨银泰in77', lng: '120.165200', lat: '30.255500', areacode: '["330000","330100","330102"]', areacodeNames: '["浙江省","杭州市","上城区"]' })
+
+    // Default: the switch becomes the mark; the old default gets a switch again.
+    await page.locator('.device-row', { hasText: '吧台终端' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/terminal\/view\?trmId=/)
+    const defaultRow = page.locator('[data-test="default-row"]')
+    await defaultRow.locator('.van-switch').click()
+    await confirm(page)
+    await expect(page.getByText('修改成功')).toBeVisible()
+    await expect(defaultRow.locator('.van-switch')).toHaveCount(0)
+    await expect(defaultRow.locator('.korvel-state-switch__flag--on')).toBeVisible()
+
+    // Filing: 未报备 → under way (no text) → the channel answers → 报备成功.
+    const wxpay = page.locator('[data-test="filing-wxpay"]')
+    await expect(wxpay).toContainText('未报备')
+    await wxpay.getByRole('button', { name: '未报备' }).click()
+    await expect(page.getByText('操作完成')).toBeVisible()
+    await expect(wxpay.getByRole('button', { name: '未报备' })).toHaveCount(0)
+    const trmId = new URL(page.url().replace('#/', '')).searchParams.get('trmId') as string
+    await sim.settleFiling(trmId, 'wxpay', 1)
+    await page.locator('[data-test="filing-alipay"]').getByRole('button', { name: '未报备' }).click()
+    await expect(page.getByText('操作完成')).toBeVisible()
+    await expect(wxpay).toContainText('报备成功')
+    await expect(wxpay.getByRole('button')).toHaveCount(0)
+
+    await page.locator('.korvel-navbar__back:visible').click()
+    await page.locator('.device-row', { hasText: '前台辅助终端' }).click()
+    await expect(page.locator('[data-test="default-row"] .van-switch')).toBeVisible()
+    await expect(page.locator('[data-test="default-row"] .korvel-state-switch__flag--on')).toHaveCount(0)
+  })
+
+  test('a scan POS terminal takes the number and name of the scan POS picked, both still editable', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pageDevice/terminal/edit')
+    await page.locator('.van-field', { hasText: '选择应用' }).locator('.korvel-bizs-view').click()
+    await pick(page, '门店收银')
+    await page.locator('.van-field', { hasText: '选择门店' }).locator('.korvel-bizs-view').click()
+    await pick(page, '西湖旗舰店')
+    await page.locator('.van-field', { hasText: '设备类型' }).locator('.korvel-radio-view').click()
+    await page.getByRole('button', { name: '扫码POS' }).click()
+    await pick(page, '前台扫码POS')
+    await expect(page.getByPlaceholder('请输入设备名称')).toHaveValue('前台扫码POS')
+    await expect(page.getByPlaceholder('请输入设备编号')).toHaveValue('SCP20260001')
+    await page.getByPlaceholder('请输入设备名称').fill('前台扫码终端')
+    await expect(page.getByPlaceholder('请输入设备名称')).toHaveValue('前台扫码终端')
+  })
+
+  test('a payment-code device bound by hand shows its code; a payment through it is an order of its store', async ({ page, sim, browser, baseURL }) => {
+    await openFamily(page, sim, '收单设备')
+    await page.getByRole('button', { name: '绑定设备' }).click()
+    await page.getByRole('button', { name: '手动绑定' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/autoPos\/edit$/)
+    await page.getByPlaceholder('请输入设备号').fill('PCD20269001')
+    await page.getByPlaceholder('请输入设备名称').fill('滨江收款码')
+    await page.locator('.van-field', { hasText: '选择门店' }).locator('.korvel-bizs-view').click()
+    await pick(page, '滨江星光店')
+    await page.locator('.van-field', { hasText: '选择应用' }).locator('.korvel-bizs-view').click()
+    await pick(page, '门店收银')
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+
+    await page.locator('.device-row', { hasText: '滨江收款码' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/autoPos\/autoqr\?deviceId=/)
+    await expect(page.getByText('收款码详情')).toBeVisible()
+    await expect(page.getByAltText('收款二维码')).toBeVisible()
+    await expect(page.getByText('编辑信息')).toHaveCount(0)
+
+    const token = await sim.login('demoadmin')
+    const list = await sim.api<{ records: Array<{ deviceNo: string; deviceParams: string }> }>('GET', '/api/store/device?unionDeviceType=4,8&pageSize=-1', { token })
+    const url = (JSON.parse(list.data.records.find((r) => r.deviceNo === 'PCD20269001')?.deviceParams ?? '{}') as { requestUrl: string }).requestUrl
+    const customer = await browser.newPage({ baseURL })
+    await customer.goto(new URL(url).pathname)
+    await customer.getByLabel('付款金额').fill('23.40')
+    await customer.getByRole('button', { name: '确认付款' }).click()
+    await customer.getByRole('button', { name: '支付宝支付' }).click()
+    await expect(customer.getByText('支付成功')).toBeVisible()
+    await customer.close()
+
+    await page.goto('/#/pages/order/order')
+    const first = page.locator('.pay-order-row').first()
+    await expect(first).toContainText('￥23.40')
+    await first.click()
+    await expect(page.getByText('滨江星光店')).toBeVisible()
+  })
+
+  test('a Ruyi Lite is bound to a synchronised Alipay shop only', async ({ page, sim }) => {
+    await openFamily(page, sim, '如意Lite')
+    await page.locator('.device-row', { hasText: '前台如意Lite' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/lite\/view\?deviceId=/)
+    await page.getByText('绑定至蚂蚁店铺').click()
+    const sheet = page.locator('.korvel-list-select:visible')
+    await expect(sheet.getByRole('radio', { name: /西湖旗舰店/ })).toBeVisible()
+    await expect(sheet.getByRole('radio', { name: /滨江星光店/ })).toHaveCount(0)
+    await pick(page, '西湖旗舰店')
+    await expect(page.getByText('您确认要把[西湖旗舰店]绑定至蚂蚁店铺吗？')).toBeVisible()
+    await confirm(page)
+    await expect(page.getByText('蚂蚁店铺绑定成功')).toBeVisible()
+    await expect(page.getByText('已绑定至蚂蚁店铺')).toBeVisible()
+    await expect(page.locator('[data-test="lite-shop"]')).toContainText('西湖旗舰店')
+    await expect(page.getByRole('button', { name: '解绑蚂蚁店铺' })).toBeVisible()
+  })
+
+  test('a cashier plug-in is disabled from its detail', async ({ page, sim }) => {
+    await openFamily(page, sim, '收银插件管理')
+    await expect(page.getByRole('button', { name: '绑定设备' })).toHaveCount(0)
+    await page.locator('.device-row', { hasText: '前台收银插件' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/cashierPlugin\/view\?deviceId=/)
+    await expect(page.locator('[data-test="device-info"]')).toContainText('CDK20260001')
+    await page.locator('.van-switch').click()
+    await confirm(page)
+    await expect(page.getByText('更新成功')).toBeVisible()
+    const token = await sim.login('demoadmin')
+    const device = await sim.api<{ state: number }>('GET', '/api/store/device/D26000014', { token })
+    expect(device.data.state).toBe(0)
+  })
+
+  test('a store picker’s “添加门店” opens the new store form and the picker shows the new store on return; the scan POS is bound to it', async ({ page, sim }) => {
+    await openFamily(page, sim, '扫码POS')
+    await page.getByRole('button', { name: '绑定设备' }).click()
+    await page.getByRole('button', { name: '手动绑定' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/scanPos\/edit$/)
+    await page.getByPlaceholder('请输入设备号').fill('SCP20269001')
+    await page.getByPlaceholder('请输入设备名称').fill('运河扫码POS')
+    await page.locator('.van-field', { hasText: '选择门店' }).locator('.korvel-bizs-view').click()
+    const sheet = page.locator('.korvel-list-select:visible')
+    await sheet.getByText('添加门店').click()
+    await expect(page).toHaveURL(/#\/pageDevice\/storePage\/edit/)
+    await expect(sheet).toHaveCount(0)
+    await page.getByPlaceholder('请输入门店名称').fill('运河新店')
+    await page.getByPlaceholder('联系人电话').fill('13912345678')
+    await page.locator('.van-field', { hasText: '门店地址' }).click()
+    const chooser = page.getByRole('dialog', { name: '选择位置' })
+    await chooser.getByPlaceholder('搜索地点').fill('湖滨银泰in77')
+    await chooser.locator('.velmoro-place__item', { hasText: '湖滨银泰in77' }).first().click()
+    await expect(chooser.getByRole('list', { name: '附近地点' }).locator('li').first()).toBeVisible()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await upload(page, '门店Logo', '#2f6bff')
+    await upload(page, '门头照', '#17bb76')
+    await upload(page, '门店内景照', '#ff5b4c')
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pageDevice\/scanPos\/edit$/)
+    // Back on the form the picker is open again and lists the new store.
+    await pick(page, '运河新店')
+    await page.locator('.van-field', { hasText: '选择应用' }).locator('.korvel-bizs-view').click()
+    await pick(page, '门店收银')
+    await page.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    await page.locator('.device-row', { hasText: '运河扫码POS' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/scanPos\/view\?deviceId=/)
+    await expect(page.locator('[data-test="device-info"]')).toContainText('运河新店')
+  })
+})
