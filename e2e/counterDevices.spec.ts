@@ -164,6 +164,26 @@ test.describe('counter devices', () => {
     await expect(page.getByRole('button', { name: '解绑蚂蚁店铺' })).toBeVisible()
   })
 
+  test('a face device bound by its typed number shows its model in the list and on its detail', async ({ page, sim }) => {
+    await openFamily(page, sim, '刷脸设备')
+    await expect(page.locator('.device-row', { hasText: '前台刷脸机' })).toContainText('青蛙刷脸Pro')
+    await page.getByRole('button', { name: '绑定刷脸设备' }).click()
+    await page.getByRole('button', { name: '手动绑定' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/face\/edit$/)
+    await page.getByPlaceholder('请输入设备号').fill('FACE20269001')
+    await page.getByPlaceholder('请输入设备名称').fill('收银台刷脸机')
+    await page.locator('.van-field', { hasText: '绑定门店' }).locator('.korvel-bizs-view').click()
+    await pick(page, '滨江星光店')
+    await page.getByRole('button', { name: '确认绑定' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    const row = page.locator('.device-row', { hasText: '收银台刷脸机' })
+    await expect(row).toContainText('蜻蜓F4')
+    await row.click()
+    await expect(page).toHaveURL(/#\/pageDevice\/face\/view\?deviceId=/)
+    await expect(page.locator('.korvel-desc-item', { hasText: '设备厂商' })).toContainText('蜻蜓F4')
+    await expect(page.locator('[data-test="device-info"]')).toContainText('滨江星光店')
+  })
+
   test('a cashier plug-in is disabled from its detail', async ({ page, sim }) => {
     await openFamily(page, sim, '收银插件管理')
     await expect(page.getByRole('button', { name: '绑定设备' })).toHaveCount(0)

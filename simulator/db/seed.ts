@@ -232,14 +232,14 @@ function seedDevices(db: Database, appIds: string[], at: string) {
     ...ISSUED_DEVICES.printers.map((deviceNo, i) => ({ ...none, deviceId: `D2690010${i + 1}`, deviceNo, deviceType: 2, provider: 'fe' })),
     { ...none, deviceId: 'D26900201', deviceNo: ISSUED_DEVICES.appPrinter, deviceType: 2, provider: 'zw' },
     // Counter devices of store 1001, and one of each the platform still holds.
-    { ...none, deviceId: 'D26000011', mchNo: DEMO_MCH_NO, deviceNo: 'SCP20260001', deviceName: '前台扫码POS', deviceType: 3, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000011', mchNo: DEMO_MCH_NO, deviceNo: 'SCP20260001', deviceName: '前台扫码POS', deviceType: 3, provider: 'lmspay', storeId: '1001' },
     { ...none, deviceId: 'D26000012', mchNo: DEMO_MCH_NO, deviceNo: 'POS20260001', deviceName: '前台智能POS', deviceType: 4, provider: 'sunmi', storeId: '1001' },
     { ...none, deviceId: 'D26000013', mchNo: DEMO_MCH_NO, deviceNo: 'PCD20260001', deviceName: '前台收款码', deviceType: 8, provider: 'sunmi', storeId: '1001' },
-    { ...none, deviceId: 'D26000014', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260001', deviceName: '前台收银插件', deviceType: 5, provider: 'cashier', storeId: '1001' },
-    { ...none, deviceId: 'D26000015', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260002', deviceName: '滨江收银插件', deviceType: 5, provider: 'cashier', storeId: '1002' },
+    { ...none, deviceId: 'D26000014', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260001', deviceName: '前台收银插件', deviceType: 5, provider: 'wsy', storeId: '1001' },
+    { ...none, deviceId: 'D26000015', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260002', deviceName: '滨江收银插件', deviceType: 5, provider: 'wsy', storeId: '1002' },
     { ...none, deviceId: 'D26000016', mchNo: DEMO_MCH_NO, deviceNo: 'FACE20260001', deviceName: '前台刷脸机', deviceType: 6, provider: 'wxpayQWPro', storeId: '1001' },
     { ...none, deviceId: 'D26000017', mchNo: DEMO_MCH_NO, deviceNo: 'LITE20260001', deviceName: '前台如意Lite', deviceType: 7, provider: 'alipay', storeId: '1001' },
-    ...Object.entries(ISSUED_COUNTER_DEVICES).map(([deviceNo, deviceType], i) => ({ ...none, deviceId: `D2690030${i + 1}`, deviceNo, deviceType, provider: deviceType === 6 ? 'alipayF4' : 'sunmi' })),
+    ...Object.entries(ISSUED_COUNTER_DEVICES).map(([deviceNo, deviceType], i) => ({ ...none, deviceId: `D2690030${i + 1}`, deviceNo, deviceType, provider: deviceType === 6 ? 'alipayF4' : deviceType === 3 ? 'lmspay' : 'sunmi' })),
   ]
   for (const row of rows) insert.run({ ...row, appId: row.mchNo === DEMO_MCH_NO ? appIds[0] : null })
 }
