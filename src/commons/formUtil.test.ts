@@ -72,3 +72,14 @@ describe('validate shows at most one toast', () => {
     expect(recordedFeedback().toasts).toEqual([])
   })
 })
+
+describe('validateInto', () => {
+  const required = [rules.requiredInput('名称')]
+  it('clears the last messages, marks each failing field and tells whether all passed', async () => {
+    const errors: Record<string, string | undefined> = { name: 'old', phone: 'old' }
+    expect(await formUtil.validateInto([{ name: 'name', value: '', rules: required }, { name: 'phone', value: '1', rules: required }], errors)).toBe(false)
+    expect(errors).toEqual({ name: '请输入名称', phone: undefined })
+    expect(await formUtil.validateInto([{ name: 'name', value: 'x', rules: required }], errors)).toBe(true)
+    expect(errors).toEqual({ name: undefined, phone: undefined })
+  })
+})

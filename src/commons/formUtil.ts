@@ -105,4 +105,19 @@ export async function validate(fields: FormField[]): Promise<void> {
   throw new FormValidationError(failures)
 }
 
-export const formUtil = { regexp, rules, validate, firstFailingRule }
+/**
+ * A form's check with its inline messages: every message in `errors` is cleared, then
+ * each failing field gets its own. True when all shown fields pass.
+ */
+export async function validateInto(fields: FormField[], errors: Record<string, string | undefined>): Promise<boolean> {
+  for (const key of Object.keys(errors)) errors[key] = undefined
+  try {
+    await validate(fields)
+    return true
+  } catch (err) {
+    if (err instanceof FormValidationError) for (const f of err.failures) errors[f.name] = f.message
+    return false
+  }
+}
+
+export const formUtil = { regexp, rules, validate, validateInto, firstFailingRule }
