@@ -7,6 +7,7 @@ import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { requireEnt, USER_TYPE } from '../lib/staffRules'
 import { formatDateTime } from '../lib/time'
+import { like } from '../lib/like'
 
 const STORE_COLUMNS =
   'SELECT storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt'
@@ -52,7 +53,6 @@ const REMARK_MAX = 100
 // Tables whose rows are devices placed in a store; a store with any of them cannot go.
 const DEVICE_TABLES = ['qr_codes', 'devices', 'mch_terminals']
 
-export const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function storeOut(request: FastifyRequest, row: StoreRow) {
   return {

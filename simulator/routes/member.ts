@@ -10,6 +10,7 @@ import { decodeBase64Text } from '../lib/password'
 import { PAY_PASSWORD_MSG, requirePayPassword } from '../lib/payPassword'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
+import { like } from '../lib/like'
 
 export const MEMBER_MSG = {
   notFound: '会员不存在',
@@ -51,7 +52,6 @@ export interface MemberRow {
   updatedAt: string
 }
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export const memberOut = (request: FastifyRequest, row: { avatarUrl: string }) => ({ ...row, avatarUrl: absUrl(request, row.avatarUrl) })
 

@@ -9,6 +9,7 @@ import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { DEMO_MCH_NO } from '../db/seed'
 import { maxBalanceOf, memberOf, memberOut, moveBalance } from './member'
+import { like } from '../lib/like'
 
 export const LEDGER_MSG = {
   ruleNotFound: '充值规则不存在',
@@ -49,7 +50,6 @@ interface RuleRow {
   remark: string
 }
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** `mbrId` exactly; `mbrName`/`mbrTel` by part (the search screen's text goes to either). */
 function memberFilter(request: FastifyRequest, clauses: string[], values: unknown[]) {

@@ -9,7 +9,7 @@ import { PASSWORD_RULE, satisfiesPasswordRule } from '../lib/passwordRule'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { entIdsOf, requireEnt, rulesOf, rulesOfType, USER_TYPE, USER_TYPES, type RuleName } from '../lib/staffRules'
 import { formatDateTime } from '../lib/time'
-import { like } from './mchStore'
+import { like } from '../lib/like'
 
 /**
  * Staff accounts. A super administrator manages every account of the merchant; a

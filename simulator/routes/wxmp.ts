@@ -14,6 +14,7 @@ import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
 import { page } from './pages'
+import { like } from '../lib/like'
 
 const AUTH_VALID_MS = 10 * 60_000
 // A link handed out again while it still has this long to live.
@@ -70,7 +71,7 @@ export function wxmpRoutes(app: FastifyInstance, ctx: SimContext) {
     const args: unknown[] = [user.mchNo]
     if (nickname) {
       clauses.push("nickname LIKE ? ESCAPE '\\'")
-      args.push(`%${nickname.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+      args.push(like(nickname))
     }
     return ok(queryPage(ctx.db, { select: COLUMNS, from: `FROM wxmp_users WHERE ${clauses.join(' AND ')}`, args, orderBy: 'createdAt DESC, userId DESC' }, paging))
   })
