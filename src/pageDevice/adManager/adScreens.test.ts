@@ -4,10 +4,11 @@ import { navigator } from '@/platform/navigator'
 import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
-import { clearBody } from '@/components/shared/sheetTesting'
+import { clearBody, sheetButtons, tapInSheet } from '@/components/shared/sheetTesting'
 import { openPage, refused, resetPages, serve, signIn, stackPaths } from '@/pages/order/orderTesting'
 import { AD_MSG } from './adForm'
 import AdEdit from './edit.vue'
+import AdView from './view.vue'
 
 // The phone's picker and upload are not what these screens are about: each pick hands over the next address.
 const picked: string[] = []
@@ -170,5 +171,50 @@ describe('editing an advert', () => {
     await button(wrapper, '保存编辑').trigger('click')
     await flushPromises()
     expect(of('/api/advert/7').map((c) => c.method)).toEqual(['GET'])
+  })
+})
+
+describe('the advert detail', () => {
+  it('a refused release shows the service’s message, puts the switch back and reloads no list', async () => {
+    const { of } = serve((call) => (call.path === '/api/advert/7' ? (call.method === 'GET' ? ok(RECORD) : refused('无权限访问')) : undefined))
+    const { wrapper } = openPage(AdView, '/pageDevice/adManager/view?id=7')
+    await flushPromises()
+    const listReloads = vi.fn()
+    const off = emit.on(ENAME.ENAME_REF_AD_LIST, listReloads)
+    expect(wrapper.findAll('.ad-view__picture img').map((img) => img.attributes('src'))).toEqual(['/a.png', '/b.png'])
+    expect(wrapper.find('.van-switch--on').exists()).toBe(false)
+    await wrapper.find('.van-switch').trigger('click')
+    await flushPromises()
+    await tapInSheet('korvel-confirm', '确认')
+    await flushPromises()
+    expect(of('/api/advert/7').filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ releaseState: 1 }])
+    expect(toasts()).toEqual(['无权限访问'])
+    expect(wrapper.find('.van-switch--on').exists()).toBe(false)
+    expect(listReloads).not.toHaveBeenCalled()
+    off()
+  })
+
+  it('deletes by delAdvertIds only once the question is confirmed, then goes back to a reloading list', async () => {
+    const { calls } = serve((call) => (call.path === '/api/advert/7' ? ok(RECORD) : call.path === '/api/advert' ? ok(null) : undefined))
+    navigator.open('push', '/pageDevice/adManager/index')
+    const { wrapper } = openPage(AdView, '/pageDevice/adManager/view?id=7')
+    await flushPromises()
+    const listReloads = vi.fn()
+    const off = emit.on(ENAME.ENAME_REF_AD_LIST, listReloads)
+    await wrapper.find('button[aria-label="更多"]').trigger('click')
+    await flushPromises()
+    expect(sheetButtons('j-single')).toEqual(['编辑广告', '删除广告', '取消'])
+    await tapInSheet('j-single', '删除广告')
+    await tapInSheet('korvel-confirm', '取消')
+    // Declined: the menu is there again, nothing was sent.
+    expect(sheetButtons('j-single')).toEqual(['编辑广告', '删除广告', '取消'])
+    await tapInSheet('j-single', '删除广告')
+    await tapInSheet('korvel-confirm', '确认')
+    await settle()
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => [c.path, c.body])).toEqual([['/api/advert', { delAdvertIds: '7' }]])
+    expect(toasts()).toEqual(['删除成功'])
+    expect(listReloads).toHaveBeenCalledTimes(1)
+    expect(stackPaths()).toEqual(['/pageDevice/adManager/index'])
+    off()
   })
 })
