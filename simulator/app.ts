@@ -12,7 +12,7 @@ import { matchPath, pathOf } from './lib/pathMatch'
 import { sm4Encrypt, type Sm4Settings } from './lib/sm4'
 import { DEFAULT_TIME_ZONE, formatDateTime, useTimeZone } from './lib/time'
 import { accountRoutes, accountTestHooks } from './routes/account'
-import { advertRoutes } from './routes/advert'
+import { advertRoutes, mchAdvertRoutes } from './routes/advert'
 import { articleRoutes } from './routes/articles'
 import { authRoutes } from './routes/auth'
 import { captchaRoutes } from './routes/captcha'
@@ -216,7 +216,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   alipayShopRoutes(app, ctx)
   sysUserRoutes(app, ctx)
   geoRoutes(app)
-  ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
+  const storedPictures = ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
+  mchAdvertRoutes(app, ctx, storedPictures)
   payRoutes(app, ctx)
   payOrderRoutes(app, ctx)
   statisticRoutes(app, ctx)

@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 9
+export const SCHEMA_VERSION = 10
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -322,6 +322,19 @@ CREATE TABLE IF NOT EXISTS app_adverts (
   state INTEGER NOT NULL DEFAULT 1,
   sortNum INTEGER NOT NULL DEFAULT 0,
   createdAt TEXT NOT NULL
+);
+
+-- The merchant's own adverts for its face devices: a title and a picture list (appContent,
+-- a JSON list of {imgUrl, sort} with this server's paths). Only released ones reach devices.
+CREATE TABLE IF NOT EXISTS mch_adverts (
+  advertId INTEGER PRIMARY KEY AUTOINCREMENT,
+  mchNo TEXT NOT NULL,
+  title TEXT NOT NULL,
+  advertType INTEGER NOT NULL DEFAULT 1,
+  releaseState INTEGER NOT NULL DEFAULT 0,
+  appContent TEXT NOT NULL,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS mch_config (

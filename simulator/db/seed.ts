@@ -559,6 +559,18 @@ export const DEFAULT_ADVERTS: Record<1 | 2 | 3, AdvertSeed[]> = {
   3: [{ title: '我的页卡片', appPlaceType: 1, items: [{ imgUrl: '/sim-assets/advert/me-card-1.svg', linkUrl: '' }] }],
 }
 
+/** The demo merchant's face-device adverts: one released, one still a draft; and one of another merchant. */
+export const SEED_MCH_ADVERTS = [
+  { mchNo: DEMO_MCH_NO, title: '会员日全场九折', releaseState: 1, pictures: ['/sim-assets/advert/face-1.svg', '/sim-assets/advert/face-2.svg'] },
+  { mchNo: DEMO_MCH_NO, title: '新品上市预告', releaseState: 0, pictures: ['/sim-assets/advert/face-3.svg'] },
+  { mchNo: OTHER_MCH_NO, title: '别家广告', releaseState: 1, pictures: ['/sim-assets/advert/face-4.svg'] },
+] as const
+
+function seedMchAdverts(db: Database, at: string) {
+  const insert = db.prepare('INSERT INTO mch_adverts (mchNo, title, advertType, releaseState, appContent, createdAt, updatedAt) VALUES (?, ?, 1, ?, ?, ?, ?)')
+  for (const a of SEED_MCH_ADVERTS) insert.run(a.mchNo, a.title, a.releaseState, JSON.stringify(a.pictures.map((imgUrl, i) => ({ imgUrl, sort: i + 1 }))), at, at)
+}
+
 /** Replaces the adverts of one position; also used by the test hook. */
 export function replaceAdverts(db: Database, appPlace: number, adverts: AdvertSeed[], at: string) {
   db.prepare('DELETE FROM app_adverts WHERE appPlace = ?').run(appPlace)
@@ -686,6 +698,7 @@ export function seedDatabase(db: Database, opts: SeedOptions) {
     seedOrders(db, rng, now, appIds, plates)
     seedArticles(db, now)
     for (const place of [1, 2, 3] as const) replaceAdverts(db, place, DEFAULT_ADVERTS[place], at)
+    seedMchAdverts(db, at)
     seedConfig(db, at)
     seedMembers(db, rng, now)
     seedWxmpUsers(db, now)

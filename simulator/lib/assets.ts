@@ -42,6 +42,7 @@ const ASSETS: { pattern: RegExp; make: Maker }[] = [
   { pattern: /^advert\/home-banner-(\d)$/, make: (n) => poster(690, 260, PALETTE[n + 1], PALETTE[n - 1], `首页轮播 ${n}`, '收款更简单') },
   { pattern: /^advert\/home-card-(\d)$/, make: () => poster(690, 200, '#ffaa33', '#ff5b4c', '会员储值 充值有礼') },
   { pattern: /^advert\/me-card-(\d)$/, make: () => poster(690, 200, '#09bb07', '#23a1fc', '邀请商户 共享收益') },
+  { pattern: /^advert\/face-(\d)$/, make: (n) => poster(800, 1280, PALETTE[n % PALETTE.length], PALETTE[(n + 3) % PALETTE.length], `刷脸广告 ${n}`, '刷脸设备轮播') },
   { pattern: /^article\/speaker$/, make: () => poster(600, 300, '#5f36c4', '#1a66ff', '云喇叭', '新版固件') },
   { pattern: /^article\/holiday$/, make: () => poster(1200, 480, '#ff5b4c', '#ffaa33', '五一假期结算安排', '5 月 6 日起顺延结算') },
 ]

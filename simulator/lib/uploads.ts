@@ -63,6 +63,10 @@ export function pictureFolder(root: string) {
       mkdirSync(root, { recursive: true })
       writeFileSync(join(root, name), bytes, { flag: 'wx' })
     },
+    /** Whether this folder holds a picture of that name. */
+    has(name: string): boolean {
+      return STORED_NAME.test(name) && existsSync(join(root, name))
+    },
     /** The stored bytes and their type, or null for a name this folder never made. */
     read(name: string): { bytes: Buffer; contentType: string } | null {
       const m = STORED_NAME.exec(name)

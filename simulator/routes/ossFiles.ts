@@ -82,7 +82,13 @@ function sendPicture(reply: FastifyReply, picture: { bytes: Buffer; contentType:
     .send(picture.bytes)
 }
 
-export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: UploadOptions) {
+/** What other routes may ask about uploads: whether a path is a picture this server stored. */
+export interface StoredPictures {
+  /** `/sim/files/<name>` or `/sim/oss/<bizType>/<id>` of a picture that was uploaded here. */
+  has(path: string): boolean
+}
+
+export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: UploadOptions): StoredPictures {
   const root = options.dir ?? mkdtempSync(join(tmpdir(), 'velmoro-uploads-'))
   if (!options.dir) app.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }))
   const localFiles = pictureFolder(join(root, 'files'))
@@ -187,6 +193,17 @@ export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: Up
     return sendPicture(reply, found)
   })
 
+  const stored: StoredPictures = {
+    has(path) {
+      const local = /^\/sim\/files\/([^/]+)$/.exec(path)
+      if (local) return localFiles.has(local[1])
+      const oss = /^\/sim\/oss\/([^/]+)\/([0-9a-f]{32})$/.exec(path)
+      if (!oss || !BIZ_TYPE.test(oss[1])) return false
+      const folder = bucketFolder(oss[1])
+      return (['jpg', 'png', 'webp', 'gif'] as const).some((ext) => folder.has(`${oss[2]}.${ext}`))
+    },
+  }
+
   if (ctx.settings.testHooks) {
     // Which kind of ticket the form call hands out, until the next reset.
     app.post('/__test/uploads', async (request) => {
@@ -197,6 +214,7 @@ export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: Up
       return ok({ mode, askFor200 })
     })
   }
+  return stored
 }
 
 /** The fields this emulation's policies carry, or null for one it never wrote. */
