@@ -71,16 +71,19 @@ const shown = (node: Element | null) => !!node && !node.closest('[hidden]')
 const leftListeners = () => [...live].filter(([, n]) => n !== 0)
 
 /** Opens a scan and lets the camera start; the result is wrapped so awaiting this does not wait for it. */
-async function open(deps: CameraDeps, options?: ScanOptions) {
+async function open(deps: CameraDeps, options?: ScanOptions, { prompting = false } = {}) {
   const result = createWebScanner(deps).scan(options)
-  await opened()
+  await opened({ prompting })
   return { result }
 }
 
-/** The overlay comes in its own chunk: wait for it, then let the camera start. */
-async function opened() {
+/**
+ * The overlay comes in its own chunk: wait for it, then for the camera to run or fail
+ * (however many turns that takes on a busy machine). `prompting` waits for the dialog only.
+ */
+async function opened({ prompting = false } = {}) {
   await vi.waitFor(() => expect(dialog()).not.toBeNull())
-  await settle()
+  if (!prompting) await vi.waitFor(() => expect(dialog()!.closest('[aria-busy]')).toBeNull())
 }
 
 function typeIn(text: string) {
@@ -156,7 +159,7 @@ describe('the scanner overlay', () => {
     const cam = fakeCamera()
     let grant: (s: MediaStream) => void = () => undefined
     cam.deps.getUserMedia.mockReturnValue(new Promise<MediaStream>((resolve) => (grant = resolve)))
-    const { result } = await open(cam.deps)
+    const { result } = await open(cam.deps, {}, { prompting: true })
     buttonNamed('取消')!.click()
     await expect(result).resolves.toBeNull()
     grant(fakeStream(cam.tracks))

@@ -151,12 +151,16 @@ export function openScanOverlay(options: ScanOptions = {}, deps: CameraDeps = {}
   window.addEventListener('popstate', onLeave)
   const leaveStack = navigator.stack.openOverlay(() => finish(null))
 
+  // Busy until the camera runs or has failed: the torch and the typed entry depend on it.
+  root.setAttribute('aria-busy', 'true')
   const camera = openCamera(video, (text) => finish(text), deps)
   camera.ready.then(
     ({ torch }) => {
+      root.removeAttribute('aria-busy')
       if (!settled) torchButton.hidden = !torch
     },
     () => {
+      root.removeAttribute('aria-busy')
       if (settled) return
       // Typing is the one way left, even for a caller that asked for the camera only.
       root.classList.add(`${B}--no-camera`)
