@@ -65,6 +65,8 @@ test.describe('the search screen', () => {
     const token = await sim.signIn(page, 'demoadmin')
     await walk(page, { list: '/pageDevice/qrc/index', type: 'qrc', text: '外卖', row: '.device-row', detail: /qrc\/view\?codeId=6600100002$/ })
     await walk(page, { list: '/pageDevice/speaker/index', type: 'device', text: 'SPK20260002', row: '.device-row', detail: /speaker\/view\?deviceId=D26000002$/ })
+    // The acquiring devices' search finds their payment-code devices too, as their list shows them.
+    await walk(page, { list: '/pageDevice/autoPos/index', type: 'device', text: 'PCD20260001', row: '.device-row', detail: /autoPos\/autoqr\?deviceId=D26000013$/ })
     await walk(page, { list: '/pageDevice/terminal/index', type: 'storeTerminal', text: '后厨', row: '.device-row', detail: /terminal\/view\?trmId=2$/ })
     await walk(page, { list: '/pageDevice/face/index', type: 'face', text: 'FACE20260001', row: '.device-row', detail: /face\/view\?deviceId=D26000016$/ })
 

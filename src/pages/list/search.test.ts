@@ -70,7 +70,8 @@ const TYPES: Record<string, TypeCase> = {
     props: { configAppId: 'A&1%' },
   },
   qrc: { query: 'type=qrc', path: '/api/mchQrCodes', field: 'appSearchData', entId: 'ENT_MCH_QR_CODE', fixed: {}, render: DeviceCommonsRender, props: { type: 'qrc' } },
-  device: { query: 'type=device&deviceType=2', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_PRINTER', fixed: { deviceType: '2' }, render: DeviceCommonsRender, props: { type: 'device' } },
+  'device (acquiring devices, of both their types)': { query: 'type=device&deviceType=4', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_AUTO_POS', fixed: { unionDeviceType: '4,8' }, render: DeviceCommonsRender, props: { type: 'device' } },
+  'device (printers)': { query: 'type=device&deviceType=2', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_PRINTER', fixed: { deviceType: '2' }, render: DeviceCommonsRender, props: { type: 'device' } },
   storeTerminal: { query: 'type=storeTerminal', path: '/api/mchTerminals', field: 'trmName', entId: 'ENT_TERMINAL', fixed: {}, render: DeviceCommonsRender, props: { type: 'storeTerminal' } },
   face: { query: 'type=face', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_FACE_APP', fixed: {}, render: DeviceCommonsRender, props: { type: 'face' } },
   member: { query: 'type=member', path: '/api/member', field: 'unionQueryParam', entId: 'ENT_MEMBER', fixed: {}, render: MemberRender },
@@ -82,7 +83,8 @@ const RECORD = { payOrderId: 'P1', appId: 'A1', userId: 1, applyId: 'AP1', store
 
 describe('the search types', () => {
   it('are the types of the table, each once', () => {
-    expect(SEARCH_TYPES.map((t) => t.type).sort()).toEqual(Object.keys(TYPES).sort())
+    const covered = new Set(Object.values(TYPES).map((c) => new URLSearchParams(c.query).get('type')))
+    expect(SEARCH_TYPES.map((t) => t.type).sort()).toEqual([...covered].sort())
   })
 
   it.each(Object.entries(TYPES))('%s asks its list with its field and fixed fields and draws its own row', async (_type, expected) => {

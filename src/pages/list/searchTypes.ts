@@ -95,7 +95,8 @@ export const SEARCH_TYPES: readonly SearchType[] = [
     render: DeviceCommonsRender,
     props: deviceRow('device'),
     entId: (query) => familyOfDeviceType(query.deviceType)?.menuEntId,
-    fixed: (query) => ({ deviceType: Number(query.deviceType) }),
+    // What the family's own list asks: the acquiring devices' search covers its payment-code devices too.
+    fixed: (query) => ({ ...(familyOfDeviceType(query.deviceType)?.fixedParams ?? { deviceType: Number(query.deviceType) }) }),
   },
   { type: 'storeTerminal', path: API_URL_MCH_TERMINALS, field: 'trmName', placeholder: '搜索辅助终端名称', render: DeviceCommonsRender, props: deviceRow('storeTerminal'), entId: needs('ENT_TERMINAL'), fixed: none },
   // No device type: devices of every type whose name or number matches.
