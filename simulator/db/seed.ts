@@ -502,17 +502,23 @@ function seedArticles(db: Database, now: Date) {
   })
 }
 
-/** Receivers of the demo merchant's notices (one with its notices off). */
+/**
+ * Receivers of the demo merchant's notices (one with its notices off). Nicknames are
+ * the users' own: some carry "%" or "_", which a search must take for themselves.
+ */
 export const SEED_WXMP_USERS = [
   { nickname: '林晓雯', wxOpenId: 'oVm8x2nQk4TgZr7Yb1LcPd0sWeA3', sendStatus: 1 },
   { nickname: '周立诚', wxOpenId: 'oVm8x5hJf9KqXu2Nd6RtMa8vBy4C', sendStatus: 1 },
   { nickname: '夜班收银', wxOpenId: 'oVm8x7pLw3SdHe1Gc9UkQn5zTj6E', sendStatus: 0 },
+  { nickname: '好评100%', wxOpenId: 'oVm8x3aTq6YuPz8Lk2WcRf7nHs1D', sendStatus: 1 },
+  { nickname: '好评100', wxOpenId: 'oVm8x9eRb4NwJm6Xt3QyUd2kGa5F', sendStatus: 1 },
+  { nickname: '店长_阿周', wxOpenId: 'oVm8x1cKs8VhLp4Zr7TnEw9mBq2G', sendStatus: 1 },
 ] as const
 
 function seedWxmpUsers(db: Database, now: Date) {
   const insert = db.prepare('INSERT INTO wxmp_users (mchNo, nickname, wxOpenId, sendStatus, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)')
   SEED_WXMP_USERS.forEach((u, i) => {
-    const at = formatDateTime(addDays(startOfDay(now), -(30 - i * 7)))
+    const at = formatDateTime(addDays(startOfDay(now), -(30 - i * 5)))
     insert.run(DEMO_MCH_NO, u.nickname, u.wxOpenId, u.sendStatus, at, at)
   })
 }

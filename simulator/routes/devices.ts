@@ -3,6 +3,7 @@ import type { SessionUser, SimContext } from '../context'
 import type { EntId } from '../db/entitlements'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
+import { likeAny } from '../lib/like'
 import { yuanTextToCents, type PayOrderRow } from '../lib/orders'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
@@ -218,7 +219,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
     const clauses = [scope.sql]
     const args = [...scope.args]
     const union = queryText(request, 'unionDeviceType')?.trim()
-    const types = union ? union.split(',').map((t) => Number(t.trim())) : [Number(queryText(request, 'deviceType') ?? NaN)]
+    const single = queryText(request, 'deviceType')?.trim()
+    // Without a type (the face search): every type the user may see.
+    const types = union ? union.split(',').map((t) => Number(t.trim())) : single ? [Number(single)] : Object.keys(RIGHTS).map(Number)
     const allowed = types.filter((t) => Number.isInteger(t) && user.entIdList.includes(RIGHTS[t]?.view ?? ('' as EntId)))
     if (!allowed.length) throw new BizError(MSG.forbidden)
     clauses.push(`d.deviceType IN (${allowed.map(() => '?').join(', ')})`)
@@ -235,10 +238,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: SimContext) {
       clauses.push('d.appId = ?')
       args.push(appId)
     }
-    const search = queryText(request, 'deviceName')?.trim()
+    // A part of the name or of the number; `appSearchData` is the search screen's field.
+    const search = (queryText(request, 'appSearchData') ?? queryText(request, 'deviceName'))?.trim()
     if (search) {
-      clauses.push('(instr(d.deviceName, ?) > 0 OR instr(d.deviceNo, ?) > 0)')
-      args.push(search, search)
+      const part = likeAny(['d.deviceName', 'd.deviceNo'], search)
+      clauses.push(part.sql)
+      args.push(...part.args)
     }
     return ok(queryPage(ctx.db, { select: 'SELECT d.*, s.storeName, a.appName', from: `FROM devices d LEFT JOIN stores s ON s.storeId = d.storeId LEFT JOIN mch_apps a ON a.appId = d.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 'd.createdAt DESC, d.deviceId', map: (row: DeviceRow) => recordOf(request, row) }, paging))
   })

@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import type { SessionUser, SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
+import { likeAny } from '../lib/like'
 import { ORDER_STATE, orderByMchOrderNo } from '../lib/orders'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
@@ -140,6 +141,13 @@ export function mchQrCodeRoutes(app: FastifyInstance, ctx: SimContext) {
         clauses.push(`${column} = ?`)
         args.push(name === 'qrcState' || name === 'qrcBelongType' ? Number(value) : value)
       }
+    }
+    // The search screen: a part of the plate's name or number.
+    const search = queryText(request, 'appSearchData')?.trim()
+    if (search) {
+      const part = likeAny(['q.qrcAlias', 'q.qrcId'], search)
+      clauses.push(part.sql)
+      args.push(...part.args)
     }
     return ok(
       queryPage(ctx.db, { select: 'SELECT q.*, s.storeName, a.appName', from: `FROM qr_codes q LEFT JOIN stores s ON s.storeId = q.storeId LEFT JOIN mch_apps a ON a.appId = q.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 'q.updatedAt DESC, q.qrcId', map: (r: PlateRow) => recordOf(request, r) }, paging),

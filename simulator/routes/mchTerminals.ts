@@ -12,6 +12,7 @@ import type { EntId } from '../db/entitlements'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { areaCode, areaNamesOf, coordinates, requiredText } from '../lib/fields'
 import { currentUser } from '../lib/guard'
+import { likeAny } from '../lib/like'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
@@ -156,8 +157,9 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
     }
     const search = (queryText(request, 'trmName') ?? queryText(request, 'unionSearch'))?.trim()
     if (search) {
-      clauses.push("(instr(t.trmName, ?) > 0 OR instr(t.trmNo, ?) > 0)")
-      args.push(search, search)
+      const part = likeAny(['t.trmName', 't.trmNo'], search)
+      clauses.push(part.sql)
+      args.push(...part.args)
     }
     const paging = readPaging(request.query as Record<string, unknown>)
     return ok(queryPage(ctx.db, { select: 'SELECT t.*, s.storeName, a.appName', from: `FROM mch_terminals t LEFT JOIN stores s ON s.storeId = t.storeId LEFT JOIN mch_apps a ON a.appId = t.appId WHERE ${clauses.join(' AND ')}`, args, orderBy: 't.defaultFlag DESC, t.trmId DESC', map: (r: TerminalRow) => r }, paging))

@@ -10,7 +10,7 @@ import { decodeBase64Text } from '../lib/password'
 import { PAY_PASSWORD_MSG, requirePayPassword } from '../lib/payPassword'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
-import { like } from '../lib/like'
+import { like, likeAny } from '../lib/like'
 
 export const MEMBER_MSG = {
   notFound: '会员不存在',
@@ -164,6 +164,13 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
     if (mbrId) {
       clauses.push('mbrId = ?')
       values.push(mbrId)
+    }
+    // The search screen: a part of the phone or of the name.
+    const union = queryText(request, 'unionQueryParam')?.trim()
+    if (union) {
+      const part = likeAny(['mbrTel', 'mbrName'], union)
+      clauses.push(part.sql)
+      values.push(...part.args)
     }
     const state = queryText(request, 'state')?.trim()
     if (state) {

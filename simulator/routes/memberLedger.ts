@@ -9,7 +9,7 @@ import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { DEMO_MCH_NO } from '../db/seed'
 import { maxBalanceOf, memberOf, memberOut, moveBalance } from './member'
-import { like } from '../lib/like'
+import { like, likeAny } from '../lib/like'
 
 export const LEDGER_MSG = {
   ruleNotFound: '充值规则不存在',
@@ -65,6 +65,15 @@ function memberFilter(request: FastifyRequest, clauses: string[], values: unknow
       values.push(like(text))
     }
   }
+}
+
+/** The search screen's `unionQueryParam`: a part of any of the columns. */
+function unionFilter(request: FastifyRequest, columns: readonly string[], clauses: string[], values: unknown[]) {
+  const text = queryText(request, 'unionQueryParam')?.trim()
+  if (!text) return
+  const part = likeAny(columns, text)
+  clauses.push(part.sql)
+  values.push(...part.args)
 }
 
 function intFilter(request: FastifyRequest, name: string, column: string, clauses: string[], values: unknown[]) {
@@ -175,6 +184,7 @@ export function memberLedgerRoutes(app: FastifyInstance, ctx: SimContext) {
     const values: unknown[] = [mchNo]
     intFilter(request, 'state', 'r.state', clauses, values)
     memberFilter(request, clauses, values)
+    unionFilter(request, ['r.rechargeRecordId', 'm.mbrTel', 'm.mbrName'], clauses, values)
     const rechargeRecordId = queryText(request, 'rechargeRecordId')?.trim()
     if (rechargeRecordId) {
       clauses.push('r.rechargeRecordId = ?')
@@ -217,6 +227,7 @@ export function memberLedgerRoutes(app: FastifyInstance, ctx: SimContext) {
     const values: unknown[] = [mchNo]
     intFilter(request, 'bizType', 'h.bizType', clauses, values)
     memberFilter(request, clauses, values)
+    unionFilter(request, ['h.relaBizOrderId', 'm.mbrTel', 'm.mbrName'], clauses, values)
     return ok(
       queryPage<{ avatarUrl: string }, ReturnType<typeof memberOut>>(
         db,

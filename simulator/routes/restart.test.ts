@@ -21,9 +21,13 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Starts `simulator/main.ts` on a free port; resolves with its address once it listens. */
+/**
+ * Starts `simulator/main.ts` on a free port; resolves with its address once it listens.
+ * The server is the child itself (tsx as a loader, not its CLI, which would run the server
+ * as a grandchild that outlives the kill).
+ */
 function startProcess(dbPath: string): Promise<string> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'simulator/main.ts', '--test-hooks'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--test-hooks'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SIM_DB: dbPath, SIM_STATIC_DIR: join(dir, 'no-client') },
     stdio: ['ignore', 'pipe', 'pipe'],
