@@ -117,16 +117,3 @@ test.describe('the back button closes what is open over a page first', () => {
     await expect(page).toHaveURL(/#\/pages\/order\/order$/)
   })
 })
-
-test('a page not built yet keeps a title and a way back, to the tab it is opened from', async ({ page, sim }) => {
-  await signedIn(page, sim)
-  // The universal search: a page under home with the system title bar.
-  await page.goto('/#/pages/list/search?type=faceImgAd')
-  await page.reload()
-  const shown = page.locator('[data-page="/pages/list/search"]')
-  await expect(shown.locator('.van-nav-bar__title')).toHaveText('搜索')
-  await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
-  await shown.getByRole('button', { name: '返回' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(tabbar(page)).toBeVisible()
-})

@@ -47,7 +47,7 @@ async function first<T>(sim: Sim, token: string, path: string): Promise<T> {
 }
 
 test.describe('the search screen', () => {
-  test('from the order, app, application, store and staff lists: a seeded record found by its key field opens from its row', async ({ page, sim }) => {
+  test('from the order, app, application, store, staff and advert lists: a seeded record found by its key field opens from its row', async ({ page, sim }) => {
     const token = await sim.signIn(page, 'demoadmin')
     const order = await first<{ payOrderId: string; mchOrderNo: string }>(sim, token, '/api/payOrder')
     const applyment = await first<{ applyId: string }>(sim, token, '/api/mchApplyments')
@@ -59,6 +59,8 @@ test.describe('the search screen', () => {
     await walk(page, { list: '/pageDevice/storePage/storeList', type: 'mchStore', text: '西湖', row: '.store-row', detail: /storeDetails\?storeId=1001$/ })
     await walk(page, { list: '/pageDevice/staffManage/staffManage', type: 'sysUser', text: '周立诚', row: '.staff-row', detail: /staffDetails\?sysUserId=100002$/ })
     await expect(top(page).getByText('周立诚').first()).toBeVisible()
+    await walk(page, { list: '/pageDevice/adManager/index', type: 'faceImgAd', text: '会员日', row: '.face-ad-row', detail: /adManager\/view\?id=1$/ })
+    await expect(top(page).getByText('会员日全场九折')).toBeVisible()
   })
 
   test('from the plate, speaker, terminal and face lists, and the ways of an app, which it configures from a result', async ({ page, sim }) => {

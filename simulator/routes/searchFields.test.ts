@@ -170,6 +170,13 @@ const LISTS: SearchedList[] = [
       })),
   },
   {
+    name: 'face-device adverts (a part of the title)',
+    url: '/api/advert?advertType=1&title=',
+    id: 'advertId',
+    matches: (r, t) => has(r.title, t),
+    plant: planter('mch_adverts', 'advertId', `SELECT advertId FROM mch_adverts WHERE mchNo = '${DEMO_MCH_NO}' LIMIT 1`, 'title'),
+  },
+  {
     name: 'members (a part of the phone or name)',
     url: '/api/member?unionQueryParam=',
     id: 'mbrId',

@@ -19,6 +19,7 @@ import MchAppRender from '@/pageDevice/appManage/MchAppRender.vue'
 import AppConfigRender from '@/pageDevice/appManage/AppConfigRender.vue'
 import MchStoreRender from '@/pageDevice/storePage/MchStoreRender.vue'
 import SysUserRender from '@/pageDevice/staffManage/SysUserRender.vue'
+import FaceCardRender from '@/pageDevice/adManager/FaceCardRender.vue'
 import PayConfig from '@/pageDevice/appManage/payConfig.vue'
 import Search from './search.vue'
 import { SEARCH_TYPES, searchSetup, type SearchType } from './searchTypes'
@@ -50,6 +51,8 @@ interface TypeCase {
   render: Component
   /** The row's own properties beside the record. */
   props?: Record<string, unknown>
+  /** The row's properties when it takes the record's fields rather than the record. */
+  rowProps?: Record<string, unknown>
 }
 
 // What each search type asks and draws, as its own list does.
@@ -74,12 +77,13 @@ const TYPES: Record<string, TypeCase> = {
   'device (printers)': { query: 'type=device&deviceType=2', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_PRINTER', fixed: { deviceType: '2' }, render: DeviceCommonsRender, props: { type: 'device' } },
   storeTerminal: { query: 'type=storeTerminal', path: '/api/mchTerminals', field: 'trmName', entId: 'ENT_TERMINAL', fixed: {}, render: DeviceCommonsRender, props: { type: 'storeTerminal' } },
   face: { query: 'type=face', path: '/api/store/device', field: 'appSearchData', entId: 'ENT_DEVICE_FACE_APP', fixed: {}, render: DeviceCommonsRender, props: { type: 'face' } },
+  faceImgAd: { query: 'type=faceImgAd', path: '/api/advert', field: 'title', entId: 'ENT_ADVERT_CONTROL', fixed: { advertType: '1' }, render: FaceCardRender, rowProps: { title: '会员日', advertId: 12, imgUrl: 'https://img.example/ad.png', releaseState: 1 } },
   member: { query: 'type=member', path: '/api/member', field: 'unionQueryParam', entId: 'ENT_MEMBER', fixed: {}, render: MemberRender },
   memberRechargeRecord: { query: 'type=memberRechargeRecord', path: '/api/member/rechargeRecord', field: 'unionQueryParam', entId: 'ENT_MEMBER_RECHARGE_RECORD', fixed: {}, render: MemberRechargeRecordRender },
   memberAccountHistory: { query: 'type=memberAccountHistory', path: '/api/member/accountHistory', field: 'unionQueryParam', entId: 'ENT_MEMBER_ACCOUNT_HISTORY', fixed: {}, render: MemberAccountHistoryRender },
 }
 
-const RECORD = { payOrderId: 'P1', appId: 'A1', userId: 1, applyId: 'AP1', storeId: '1001', sysUserId: 9, wayCode: 'WX_BAR', qrcId: 'Q1', deviceId: 'D1', deviceType: 2, trmId: 3, mbrId: 'M1', rechargeRecordId: 'R1', hid: 7 }
+const RECORD = { payOrderId: 'P1', appId: 'A1', userId: 1, applyId: 'AP1', storeId: '1001', sysUserId: 9, wayCode: 'WX_BAR', qrcId: 'Q1', deviceId: 'D1', deviceType: 2, trmId: 3, mbrId: 'M1', rechargeRecordId: 'R1', hid: 7, title: '会员日', advertId: 12, imgUrl: 'https://img.example/ad.png', releaseState: 1 }
 
 describe('the search types', () => {
   it('are the types of the table, each once', () => {
@@ -99,7 +103,7 @@ describe('the search types', () => {
     expect(service.calls[0].query).toEqual({ pageNumber: '1', pageSize: '10', ...expected.fixed, [expected.field]: '西湖' })
     const row = wrapper.findComponent(expected.render as never) as unknown as VueWrapper
     expect(row.exists()).toBe(true)
-    expect(row.props()).toMatchObject({ record: RECORD, ...expected.props })
+    expect(row.props()).toMatchObject(expected.rowProps ?? { record: RECORD, ...expected.props })
   })
 
   it.each(Object.entries(TYPES).filter(([, t]) => t.entId))('%s without its entitlement says so and asks nothing', async (_type, expected) => {

@@ -6,6 +6,7 @@
  */
 import type { Component } from 'vue'
 import {
+  API_URL_ADVERT,
   API_URL_MCH_APP_LIST,
   API_URL_MCH_APPLYMENT_LIST,
   API_URL_MCH_QR_CODE_LIST,
@@ -34,6 +35,7 @@ import MchAppRender from '@/pageDevice/appManage/MchAppRender.vue'
 import AppConfigRender from '@/pageDevice/appManage/AppConfigRender.vue'
 import MchStoreRender from '@/pageDevice/storePage/MchStoreRender.vue'
 import SysUserRender from '@/pageDevice/staffManage/SysUserRender.vue'
+import FaceCardRender from '@/pageDevice/adManager/FaceCardRender.vue'
 
 export type SearchRecord = Record<string, unknown>
 export type FixedFields = Record<string, string | number>
@@ -101,6 +103,17 @@ export const SEARCH_TYPES: readonly SearchType[] = [
   { type: 'storeTerminal', path: API_URL_MCH_TERMINALS, field: 'trmName', placeholder: '搜索辅助终端名称', render: DeviceCommonsRender, props: deviceRow('storeTerminal'), entId: needs('ENT_TERMINAL'), fixed: none },
   // No device type: devices of every type whose name or number matches.
   { type: 'face', path: API_URL_STORE_DEVICE, field: 'appSearchData', placeholder: '搜索设备名称、编号', render: DeviceCommonsRender, props: deviceRow('face'), entId: needs('ENT_DEVICE_FACE_APP'), fixed: none },
+  {
+    type: 'faceImgAd',
+    path: API_URL_ADVERT,
+    field: 'title',
+    placeholder: '搜索广告标题',
+    render: FaceCardRender,
+    props: (record) => ({ title: record.title, advertId: record.advertId, imgUrl: record.imgUrl, releaseState: record.releaseState }),
+    entId: needs('ENT_ADVERT_CONTROL'),
+    // The advert list's own kind: face-device adverts.
+    fixed: () => ({ advertType: 1 }),
+  },
   { type: 'member', path: API_URL_MEMBER, field: 'unionQueryParam', placeholder: '搜索手机号、会员名称', render: MemberRender, props: asRecord, entId: needs('ENT_MEMBER'), fixed: none },
   {
     type: 'memberRechargeRecord',
