@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { inlineFontFiles } from './build/inlineFontFiles.ts'
 import { contentSecurityPolicy } from './config/cspPlugin.ts'
+import { appIcons } from './build/appIcons.ts'
+import { installableApp } from './build/installableApp.ts'
 
 export default defineConfig({
   base: './',
@@ -15,6 +17,8 @@ export default defineConfig({
     // The type file follows the build; test runs see only their own files and leave it alone.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts', dirs: [] }),
     inlineFontFiles(),
+    appIcons(),
+    installableApp(),
   ],
   resolve: {
     alias: {

@@ -8,10 +8,13 @@ import { sessionStore } from '@/commons/sessionStore'
 import { pageInfoByPath } from '@/commons/pagesConfig'
 import { knownSplashAdverts, learnSplashAdverts } from '@/commons/splashAdverts'
 import { leaveLonePage } from '@/commons/go'
+import { isOnline } from '@/commons/connectivity'
 import App from './App.vue'
 import './global.css'
 
 const HOME_PATH = '/pages/index/index'
+/** Beside the page, so the worker's scope is the whole app. */
+const SERVICE_WORKER_URL = './sw.js'
 
 /** Starts the client: the stored environment, the page stack, then the first page. */
 export function bootstrap(selector = '#app'): void {
@@ -26,11 +29,15 @@ export function bootstrap(selector = '#app'): void {
     prefetchModal()
     // Vant's icons (the title bar's back arrow among them) are drawn with this font.
     warmFont('vant-icon')
+    // The worker that keeps the app for launches without a network (and brings new
+    // builds) comes last, from a chunk of its own; a dev server has none to register.
+    if (import.meta.env.PROD) void import('@/commons/newBuild').then(({ startOfflineShell }) => startOfflineShell(SERVICE_WORKER_URL))
   })
 }
 
 // A reload opens the page the address bar names; a fresh start opens the splash page
-// when it has adverts to play, else home at once (the splash would only pass through).
+// when it has adverts to play (and the network to bring their pictures), else home at
+// once (the splash would only pass through).
 function openFirstPage(): void {
   const addressed = addressedPage()
   const target = addressed ? parsePageUrl(addressed) : null
@@ -39,7 +46,7 @@ function openFirstPage(): void {
     navigator.open(TAB_PATHS.includes(target.path) ? 'switchTab' : 'relaunch', url)
     return
   }
-  if (knownSplashAdverts().length) {
+  if (knownSplashAdverts().length && isOnline()) {
     navigator.open('relaunch', appConfig.entryPage)
     return
   }

@@ -5,6 +5,7 @@
  */
 import { apiManager } from '@/http/apiManager'
 import { launchCache } from './launchCache'
+import { isOnline } from './connectivity'
 import { isAdvertItem, parseAppContent, type AdvertItem } from './advertContent'
 
 const CACHE_NAME = 'splashAdverts'
@@ -18,6 +19,8 @@ export function knownSplashAdverts(): AdvertItem[] {
 
 /** Asks for the current launch adverts and keeps them for the next launch. Never rejects. */
 export async function learnSplashAdverts(): Promise<void> {
+  // Offline there is nothing to learn: the next launch plays what this one had.
+  if (!isOnline()) return
   try {
     // Quiet: nothing waits on it, a loading mask would only flicker.
     const { bizData: records } = await apiManager.appAdvert(PLACE_SPLASH, false)

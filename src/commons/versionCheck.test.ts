@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { device, webDevice, type AppRuntime } from '@/platform/device'
 import { createRecordingFeedback, feedback, type RecordingFeedback } from '@/platform/feedback'
 import { installer } from '@/platform/installer'
+import { offlineShell, type BuildCheck, type NewBuild } from '@/platform/offlineShell'
 import { request } from '@/platform/request'
 import { checkVersion, decideVersion, type PublishedBuild } from './versionCheck'
+import { offerNewBuild } from './newBuild'
 
 const ANDROID: AppRuntime = { platform: 'web', os: 'android', versionCode: 346, versionName: '3.4.6' }
 const NEWER: PublishedBuild = { versionSerialNumber: 350, versionName: '3.5.0', versionDesc: '新功能', forceUpdate: 0, downloadUrl: 'https://dl.example/v.apk' }
@@ -33,6 +35,7 @@ afterEach(() => {
   device.restore()
   installer.restore()
   request.restore()
+  offlineShell.restore()
 })
 
 
@@ -83,12 +86,19 @@ describe('checkVersion', () => {
     expect(installed).toEqual(['https://dl.example/v.apk'])
   })
 
-  it('asks nothing on a platform other than Android', async () => {
+  it.each<[string, string | undefined, BuildCheck, number, string[]]>([
+    ['checked, nothing newer: current', 'checked', 'none', 1, ['已是最新版本']],
+    ['checked, a newer build coming: its offer follows, no word now', 'checked', 'coming', 1, []],
+    ['silent: the worker is not asked', undefined, 'coming', 0, []],
+  ])('elsewhere the service is not asked; the web road asks the worker — %s', async (_case, mode, found, checks, toasts) => {
     device.install({ ...webDevice, runtime: () => ({ ...ANDROID, os: 'ios' }) })
+    let asked = 0
+    offlineShell.install({ register: async () => undefined, checkForNewBuild: async () => (asked++, found) })
     answer = NEWER
-    await checkVersion('checked')
+    await checkVersion(mode)
     expect(sent).toEqual([])
-    expect(rec.toasts).toEqual([])
+    expect(asked).toBe(checks)
+    expect(rec.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it('a native Android shell counts as Android whatever the browser says', async () => {
@@ -96,6 +106,33 @@ describe('checkVersion', () => {
     answer = NEWER
     await checkVersion()
     expect(installed).toHaveLength(1)
+  })
+})
+
+describe('a new build of the web app', () => {
+  const build = () => {
+    const taken = { count: 0 }
+    const b: NewBuild = { activate: () => taken.count++ }
+    return { b, taken }
+  }
+
+  it.each([
+    ['"立即更新" lets it take over', true, 1],
+    ['"取消" keeps the running build', false, 0],
+  ])('is offered as "发现新版本": %s', async (_case, confirmed, activations) => {
+    rec.modalAnswer = confirmed
+    const { b, taken } = build()
+    await offerNewBuild(b)
+    expect(rec.modals).toEqual([expect.objectContaining({ title: '发现新版本', confirmText: '立即更新', cancelText: '取消' })])
+    expect(taken.count).toBe(activations)
+  })
+
+  it('one offer at a time, and another once it has been answered', async () => {
+    const first = offerNewBuild(build().b)
+    await offerNewBuild(build().b)
+    await first
+    await offerNewBuild(build().b)
+    expect(rec.modals).toHaveLength(2)
   })
 })
 

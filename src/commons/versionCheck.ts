@@ -2,18 +2,20 @@
  * The version check: on Android it asks the service which build is published and, when
  * that is another build than this one (newer or older alike), offers it, or requires it
  * when the update is forced. "checked" is the mode of a check the user asked for: only
- * then does a current build say so. Elsewhere the check does nothing.
+ * then does a current build say so. Elsewhere the web road answers a check the user
+ * asked for (the service worker's newest build, `newBuild.ts`); a silent one does nothing.
  */
 import { device, type AppRuntime } from '@/platform/device'
 import { installer } from '@/platform/installer'
 import { http } from '@/http/http'
 import { infoBox } from './infoBox'
+import { checkNewBuild, CURRENT_BUILD_TEXT } from './newBuild'
 
 export const API_URL_VERSION_INFO = '/api/anon/clientVersion/versionInfo'
 export const CHECK_MODE_CHECKED = 'checked'
 export const UPDATE_CONFIRM_TEXT = '立即更新'
 export const UPDATE_CONFIRM_COLOUR = '#108EE9'
-export const CURRENT_BUILD_TEXT = '已是最新版本'
+export { CURRENT_BUILD_TEXT }
 
 export interface PublishedBuild {
   versionSerialNumber?: number | string
@@ -48,7 +50,10 @@ export function isAndroid(runtime: AppRuntime): boolean {
 
 export async function checkVersion(mode?: string): Promise<void> {
   const runtime = device.runtime()
-  if (!isAndroid(runtime)) return
+  if (!isAndroid(runtime)) {
+    if (mode === CHECK_MODE_CHECKED) await checkNewBuild()
+    return
+  }
   let answer: PublishedBuild | null
   try {
     answer = (await http.req<PublishedBuild | null>(API_URL_VERSION_INFO, { versionNumber: runtime.versionCode }, 'GET')).bizData

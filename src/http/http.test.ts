@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import sm4 from 'sm-crypto/src/sm4/index.js'
 import { navigator } from '@/platform/navigator'
 import { NetworkError, request, type RawResponse } from '@/platform/request'
+import { createSwitchableNetwork, network } from '@/platform/network'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { ok, recordedFeedback, scriptRequests } from '@/test/doubles'
-import { handleResponse, http, isOutcomeUnknown } from './http'
+import { handleResponse, http, isHeldOffline, isOutcomeUnknown } from './http'
 import { quietGet, restApi } from './restApi'
 import { sm4Settings } from './sm4Decrypt'
 
@@ -187,6 +188,37 @@ describe('a failure that may have done its work', () => {
   ])('%s → outcome unknown: %s', async (_case, start: () => Promise<RawResponse>, unknown) => {
     const failure = await handleResponse(false, start).catch((err: unknown) => err)
     expect(isOutcomeUnknown(failure)).toBe(unknown)
+  })
+})
+
+describe('offline', () => {
+  afterEach(() => network.restore())
+
+  it.each([
+    ['a money call is held back: nothing sent, one message, a definite failure', { idempotencyKey: 'key-1' }, 0, '网络不可用，请联网后再试'],
+    ['any other call still goes out and fails as it will', {}, 1, '请求网络异常'],
+  ])('%s', async (_case, extra, sentCount, message) => {
+    network.install(createSwitchableNetwork(false))
+    const script = scriptRequests()
+    script.answer(() => Promise.reject(new NetworkError('network', 'offline')))
+    const failure = await http.req('/api/pay/app', { amount: '1' }, 'POST', true, extra).catch((err: unknown) => err)
+    expect(script.sent).toHaveLength(sentCount)
+    expect(toastTexts()).toEqual([message])
+    expect(isOutcomeUnknown(failure)).toBe(sentCount > 0)
+    expect(isHeldOffline(failure)).toBe(sentCount === 0)
+  })
+
+  it('a money call held back is not kept: back online, nothing goes until the user acts again', async () => {
+    const net = createSwitchableNetwork(false)
+    network.install(net)
+    const script = scriptRequests()
+    await http.req('/api/pay/app', { amount: '1' }, 'POST', true, { idempotencyKey: 'key-1' }).catch(() => undefined)
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(script.sent).toEqual([])
+    script.answer(ok(1))
+    await http.req('/api/pay/app', { amount: '1' }, 'POST', true, { idempotencyKey: 'key-2' })
+    expect(script.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['key-2'])
   })
 })
 

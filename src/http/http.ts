@@ -10,6 +10,7 @@ import { NetworkError, request, type RawResponse } from '@/platform/request'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { infoBox } from '@/commons/infoBox'
+import { isOnline, OFFLINE_REFUSAL_ANY } from '@/commons/connectivity'
 import { go, GO_TYPE_RELAUNCH } from '@/commons/go'
 import { sm4Decrypt } from './sm4Decrypt'
 
@@ -57,11 +58,11 @@ function httpFailure(status: number, body: string): object {
 /**
  * Whether a failed call may still have done its work: the answer was lost on the way
  * (time-out, dropped connection, an unreadable answer) or the server failed (5xx) after
- * perhaps acting. A refusal in the envelope, a 4xx and a call aborted by its own page are
- * definite: nothing happened.
+ * perhaps acting. A refusal in the envelope, a 4xx, a call aborted by its own page and a
+ * money call held back offline are definite: nothing happened.
  */
 export function isOutcomeUnknown(failure: unknown): boolean {
-  if (failure instanceof NetworkError) return failure.kind !== 'aborted'
+  if (failure instanceof NetworkError) return failure.kind !== 'aborted' && failure.kind !== 'offline'
   if (typeof failure !== 'object' || failure === null) return false
   return (failureStatus.get(failure) ?? 0) >= 500
 }
@@ -197,8 +198,19 @@ function jsonBody(params: Params): string {
   return JSON.stringify(body)
 }
 
+/** A money call that never left the phone: it was offline. */
+export function isHeldOffline(failure: unknown): boolean {
+  return failure instanceof NetworkError && failure.kind === 'offline'
+}
+
 export const http = {
   req<T = unknown>(path: string, params: Params = {}, method: HttpMethod = 'GET', showLoading = true, extra: ExtraRequestOptions = {}): Promise<BizResult<T>> {
+    // Money is never sent into no network, nor kept to be sent later. The screens refuse
+    // first with their own words; this holds whatever slips past them.
+    if (extra.idempotencyKey && !isOnline()) {
+      void infoBox.showToast(OFFLINE_REFUSAL_ANY)
+      return Promise.reject(new NetworkError('offline', 'held back: no network'))
+    }
     const isGet = method === 'GET'
     return handleResponse<T>(showLoading, () =>
       request.send({

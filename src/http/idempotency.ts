@@ -10,4 +10,4 @@ export function newIdempotencyKey(): string {
   return randomId()
 }
 
-export { isOutcomeUnknown } from './http'
+export { isHeldOffline, isOutcomeUnknown } from './http'

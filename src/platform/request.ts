@@ -27,7 +27,8 @@ export interface UploadOptions {
   signal?: AbortSignal
 }
 
-export type NetworkFailureKind = 'timeout' | 'network' | 'aborted'
+/** `offline`: never sent, since the phone had no network. */
+export type NetworkFailureKind = 'timeout' | 'network' | 'aborted' | 'offline'
 
 /** A call that never produced an HTTP answer. */
 export class NetworkError extends Error {

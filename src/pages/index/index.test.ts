@@ -4,6 +4,7 @@ import { navigator } from '@/platform/navigator'
 import { push } from '@/platform/push'
 import { request, type RawResponse } from '@/platform/request'
 import { scanner } from '@/platform/scanner'
+import { createSwitchableNetwork, network } from '@/platform/network'
 import { PAGE_CONTEXT } from '@/commons/pageHooks'
 import { sessionStore } from '@/commons/sessionStore'
 import { createPageRuntime } from '@/app/pageRuntime'
@@ -225,6 +226,37 @@ describe('home from what the last launch learnt', () => {
     expect(sessionStore.token()).toBe('')
     expect(figure(next.wrapper, 'payAmount')).toBe('--')
     expect(figure(next.wrapper, 'memberChangeCount')).toBe('--')
+  })
+})
+
+describe('home offline', () => {
+  afterEach(() => network.restore())
+
+  it('shows "网络不可用" over what the last launch learnt and asks for nothing; back online, every call goes once and the strip goes', async () => {
+    signIn()
+    routeRequests(homeRoutes())
+    openHome()
+    await vi.advanceTimersByTimeAsync(3000)
+    const net = createSwitchableNetwork(false)
+    network.install(net)
+    push.install({ clientId: () => Promise.resolve('cid-1'), onMessage: () => () => undefined })
+    const calls = routeRequests(homeRoutes())
+    const { wrapper, pullDown } = openHome()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.find('[role="status"]').text()).toContain('网络不可用')
+    expect(figure(wrapper, 'payAmount')).toBe('1234.56')
+    expect(wrapper.find('.korvel-listview__row').text()).toContain('系统升级通知')
+    pullDown()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(calls.paths()).toEqual([])
+    expect(toastTexts()).toEqual(['网络不可用'])
+
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect([...calls.paths()].sort()).toEqual(
+      ['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/mchConfig', '/api/member/count', '/api/pushinfo/register', '/api/sysArticles', '/api/mainChart/payDayCount'].sort(),
+    )
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { NetworkError, request, type RawResponse } from '@/platform/request'
+import { createSwitchableNetwork, network } from '@/platform/network'
 import { emit } from '@/commons/emit'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet } from '@/components/shared/sheetTesting'
@@ -113,6 +114,36 @@ describe('refund: the form', () => {
     await settle()
     expect(toasts()).toEqual([message])
     expect(shownSheet(SHEET)).toBeNull()
+  })
+})
+
+describe('refund: offline', () => {
+  afterEach(() => network.restore())
+
+  it('"确认退款" offline is refused before the password is asked, and nothing is sent', async () => {
+    const { wrapper, of } = await openRefund()
+    network.install(createSwitchableNetwork(false))
+    await askPassword(wrapper)
+    expect(toasts()).toEqual(['网络不可用，请联网后再退款'])
+    expect(shownSheet(SHEET)).toBeNull()
+    expect(of(REFUNDS)).toEqual([])
+  })
+
+  it('a network lost with the sheet open: the password is refused, the sheet stays; back online nothing goes until it is typed again', async () => {
+    const net = createSwitchableNetwork(true)
+    network.install(net)
+    const { wrapper, of } = await openRefund()
+    await askPassword(wrapper)
+    net.set(false)
+    await typePassword('123456')
+    expect(toasts()).toEqual(['网络不可用，请联网后再退款'])
+    expect(shownSheet(SHEET)).not.toBeNull()
+    expect(sheetInput().value).toBe('')
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(of(REFUNDS)).toEqual([])
+    await typePassword('123456')
+    expect(of(REFUNDS)).toHaveLength(1)
   })
 })
 

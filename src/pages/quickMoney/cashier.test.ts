@@ -6,6 +6,7 @@ import { go } from '@/commons/go'
 import { navigator, formatPageUrl, parsePageUrl } from '@/platform/navigator'
 import { scanner } from '@/platform/scanner'
 import { NetworkError, type RawResponse } from '@/platform/request'
+import { createSwitchableNetwork, network } from '@/platform/network'
 import { ok, recordedFeedback, scriptRequests, type ScriptedRequest } from '@/test/doubles'
 import { qrCashierParams, useCashier, type PayOrder, type StoreRecord } from './cashier'
 
@@ -97,6 +98,44 @@ describe('the pre-check', () => {
     requests.answer(ok({ orderState: 2 }))
     await cashier.collect('scan')
     expect(payBodies()).toHaveLength(1)
+  })
+})
+
+describe('offline', () => {
+  let net: ReturnType<typeof createSwitchableNetwork>
+  beforeEach(() => {
+    net = createSwitchableNetwork(false)
+    network.install(net)
+  })
+  afterEach(() => network.restore())
+
+  it.each(['scan', 'code'] as const)('collecting by %s is refused first: no camera, no picker, no call, the amount kept', async (way) => {
+    const { cashier, pickStore } = counter({ store: null })
+    await cashier.collect(way)
+    expect(texts()).toEqual(['网络不可用，请联网后再收款'])
+    expect(scans).not.toHaveBeenCalled()
+    expect(pickStore).not.toHaveBeenCalled()
+    expect(requests.sent).toEqual([])
+    expect(cashier.payAmount.value).toBe('12.5')
+  })
+
+  it('a network lost while the camera was open sends nothing and leaves no unknown payment; back online nothing goes by itself, the next tap pays', async () => {
+    net.set(true)
+    scans.mockImplementationOnce(() => {
+      net.set(false)
+      return Promise.resolve(CODE)
+    })
+    const { cashier } = counter()
+    await cashier.collect('scan')
+    expect(texts()).toEqual(['网络不可用，请联网后再收款'])
+    expect(cashier.unknownPayment.value).toBeNull()
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(requests.sent).toEqual([])
+    requests.answer(ok({ mchOrderNo: 'M1', orderState: 2 }))
+    await cashier.collect('scan')
+    await flushPromises()
+    expect(payBodies()).toEqual([expect.objectContaining({ amount: '12.5', authCode: CODE })])
   })
 })
 

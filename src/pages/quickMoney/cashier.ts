@@ -9,6 +9,7 @@ import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
 import { infoBox } from '@/commons/infoBox'
+import { refuseOffline } from '@/commons/connectivity'
 import { qrScanner } from '@/commons/qrScanner'
 import { timer } from '@/commons/timer'
 import { API_URL_PAY_ORDER_LIST, apiManager } from '@/http/apiManager'
@@ -307,7 +308,8 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
    */
   async function collect(way: CollectWay, code?: string): Promise<void> {
     if (inFlight || unloaded || unknownPayment.value) return
-    if (!preCheck(way, code)) return
+    // Offline the customer is not asked for a code that could not be charged.
+    if (refuseOffline('pay') || !preCheck(way, code)) return
     inFlight = true
     let polling = false
     const keyed = String(payAmount.value)
@@ -322,6 +324,8 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
         if (!read || unloaded) return
         authCode = read.originQrVal
       }
+      // The network may have gone while the camera was open.
+      if (refuseOffline('pay')) return
       sentAt = Date.now()
       const { bizData } = await apiManager.payApp<PayReply>(
         {

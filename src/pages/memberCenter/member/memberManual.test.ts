@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { NetworkError } from '@/platform/request'
+import { createSwitchableNetwork, network } from '@/platform/network'
 import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback, scriptRequests, type ScriptedRequest } from '@/test/doubles'
@@ -121,4 +122,37 @@ describe('the hand adjustment screen', () => {
     expect(detailReloads).toHaveBeenCalledTimes(1)
     off()
   })
+})
+
+describe('the hand adjustment offline', () => {
+  afterEach(() => network.restore())
+
+  it('"确认调账" offline is refused before the password is asked, and nothing is sent', async () => {
+    const { wrapper } = await openManual()
+    network.install(createSwitchableNetwork(false))
+    await typeAmount(wrapper, '50')
+    await wrapper.findAll('button').find((b) => b.text() === '确认调账')!.trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['网络不可用，请联网后再调账'])
+    expect(document.body.querySelector('.confirm-manual .j-password__input')).toBeNull()
+    expect(manualCalls()).toEqual([])
+  })
+
+  it('a network lost with the sheet open: the password is refused and nothing goes; back online, typed again, one adjustment goes', async () => {
+    const net = createSwitchableNetwork(true)
+    network.install(net)
+    const { wrapper } = await openManual()
+    await typeAmount(wrapper, '50')
+    await wrapper.findAll('button').find((b) => b.text() === '确认调账')!.trigger('click')
+    await flushPromises()
+    net.set(false)
+    await typePassword('123456')
+    expect(toasts()).toEqual(['网络不可用，请联网后再调账'])
+    expect(manualCalls()).toEqual([])
+    net.set(true)
+    script.answer(ok({ mbrId: 'M1', changeAmount: 5000, beforeAmount: 3000, afterAmount: 8000 }))
+    await typePassword('123456')
+    expect(manualCalls()).toHaveLength(1)
+  })
+
 })
