@@ -267,3 +267,21 @@ describe('the connection state', () => {
     expect(facility.status?.().state).toBe('idle')
   })
 })
+
+describe('a sign-in nobody answers', () => {
+  it('is given up after the heartbeat wait and tried again, like a silent connection', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    last().opened()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_WAIT_MS - 1)
+    expect(last().closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last().closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(2)
+    // Answered in time, the connection stays.
+    await signedIn()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_WAIT_MS)
+    expect(last().closed).toBe(false)
+    expect(facility.status?.().state).toBe('connected')
+  })
+})

@@ -256,7 +256,10 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     socket = s
     s.onopen = () => {
       void Promise.all([installationId(), installationSecret()]).then(([cid, secret]) => {
-        if (socket === s) s.send(JSON.stringify({ type: 'auth', token, cid, secret }))
+        if (socket !== s) return
+        s.send(JSON.stringify({ type: 'auth', token, cid, secret }))
+        // A gateway (or a proxy in front of it) that takes the connection and never answers the sign-in would hold it for good.
+        silenceTimer = setTimeout(() => drop(s, true), HEARTBEAT_WAIT_MS)
       })
     }
     s.onmessage = (event) => {
