@@ -132,4 +132,18 @@ test.describe('announcement health', () => {
     await sim.api('POST', '/api/pay/app', { token, data: { storeId: stores.data.records[0].storeId, amount: '3', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
     await expect(healthLine(page, 'lastPayment')).toContainText(/\d{2}:\d{2}:\d{2} Velmoro收款3\.00元/)
   })
+
+  test('reopened on the health page, without home under it: not connected, and the test registers and connects this phone first', async ({ page, sim }) => {
+    await page.addInitScript(phoneDoubles, { speechMs: 200 })
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pages/voiceHealth/voiceHealth')
+    await expect(healthLine(page, 'push')).toContainText('未连接')
+    expect((await sim.pushLog()).connected).toEqual([])
+
+    await top(page).getByRole('button', { name: '测试播报' }).click()
+    await expect(top(page).getByRole('status')).toHaveText(/^从发送到播报用时 \d+\.\d{2} 秒$/)
+    await expect(healthLine(page, 'push')).toContainText('已连接')
+    expect((await captured(page)).spoken.map((s) => s.text)).toEqual(['Velmoro测试播报，本条不是收款'])
+    expect(await sim.requests('/api/pushinfo/register')).toHaveLength(1)
+  })
 })
