@@ -193,3 +193,62 @@ describe('sessions ended by a password change', () => {
     colleague.ws.close()
   })
 })
+
+describe('the test announcement of the health page', () => {
+  const voiceTest = (token: string, body: Record<string, unknown>) => sim.call('POST', '/api/pushinfo/voiceTest', { token, body })
+
+  it('reaches only the caller\'s own phone, as a test of its own type that carries no amount', async () => {
+    await register(admin, 'cid-mine')
+    const mine = await signedIn(admin, 'cid-mine')
+    const colleague = sim.tokenOf('demomanager')
+    await register(colleague, 'cid-colleague')
+    const theirs = await signedIn(colleague, 'cid-colleague')
+    const reply = await voiceTest(admin, { cid: 'cid-mine', testId: 'test-0001' })
+    expect(reply.json).toMatchObject({ code: 0, data: { testId: 'test-0001', delivered: true } })
+    await vi.waitFor(() => expect(mine.messages()).toHaveLength(1))
+    const content = JSON.parse(mine.messages()[0].content) as Record<string, unknown>
+    expect(content).toEqual({ type: 'voiceTest', msg: 'Velmoro测试播报，本条不是收款', testId: 'test-0001', expiredTime: expect.any(String) })
+    expect(String(content.msg)).not.toMatch(/\d/)
+    // Acknowledged like a payment, it leaves the outbox.
+    mine.send({ ack: mine.messages()[0].msgId })
+    await settle()
+    expect(theirs.messages()).toEqual([])
+    expect((await log()).pending).toEqual([])
+    mine.ws.close()
+    theirs.ws.close()
+  })
+
+  it('waits its minute in the outbox for a phone that is not connected, and no longer', async () => {
+    await register(admin, 'cid-mine')
+    expect((await voiceTest(admin, { cid: 'cid-mine', testId: 'test-0002' })).json.data).toMatchObject({ delivered: false })
+    sim.advance(59_000)
+    const back = await signedIn(admin, 'cid-mine')
+    await vi.waitFor(() => expect(back.messages()).toHaveLength(1))
+    back.ws.close()
+    await settle()
+    sim.advance(1000)
+    const late = await signedIn(admin, 'cid-mine')
+    await settle()
+    expect(late.messages()).toEqual([])
+    late.ws.close()
+  })
+
+  it.each([
+    ['a client id another user registered', 'cid-colleague', 'test-0003', '本机尚未注册推送，请回到首页后再试'],
+    ['a client id nobody registered', 'cid-none', 'test-0003', '本机尚未注册推送，请回到首页后再试'],
+    ['no client id', '', 'test-0003', '请求参数错误'],
+    ['a test id that is not one', 'cid-mine', 'x"; DROP', '请求参数错误'],
+  ])('refuses %s and sends nothing', async (_case, cid, testId, msg) => {
+    await register(admin, 'cid-mine')
+    await register(sim.tokenOf('demomanager'), 'cid-colleague')
+    const reply = await voiceTest(admin, { cid, testId })
+    expect(reply.json.code).not.toBe(0)
+    expect(reply.json.msg).toBe(msg)
+    expect((await log()).pending).toEqual([])
+  })
+
+  it('asks for a signed-in user', async () => {
+    const reply = await sim.call('POST', '/api/pushinfo/voiceTest', { body: { cid: 'cid-mine', testId: 'test-0004' } })
+    expect(reply.status).toBe(401)
+  })
+})

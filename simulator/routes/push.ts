@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { SessionUser, SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
-import { userOfToken } from '../lib/guard'
+import { currentUser, userOfToken } from '../lib/guard'
 import type { PayOrderRow } from '../lib/orders'
 import { bodyOf } from '../lib/request'
 import { formatDateTime, parseDateTime } from '../lib/time'
@@ -80,6 +80,16 @@ export function paySuccessContent(order: Pick<PayOrderRow, 'amount' | 'payOrderI
     payOrderId: order.payOrderId,
     mchOrderNo: order.mchOrderNo,
   })
+}
+
+/** How long a phone's own test announcement lives: heard a minute later it would tell the merchant nothing. */
+export const VOICE_TEST_TTL_MS = 60_000
+export const VOICE_TEST_MSG = 'Velmoro测试播报，本条不是收款'
+const TEST_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The health page's test: spoken like a payment, but of its own type and without an amount. */
+export function voiceTestContent(testId: string, now: Date): string {
+  return JSON.stringify({ type: 'voiceTest', msg: VOICE_TEST_MSG, testId, expiredTime: formatDateTime(new Date(now.getTime() + VOICE_TEST_TTL_MS)) })
 }
 
 /** A test message lives as long as its own `expiredTime` says, or the usual five minutes. */
@@ -219,6 +229,24 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   }
 
   const clientIdsOfMerchant = (mchNo: string) => merchantClientIds.all(mchNo) as string[]
+
+  /**
+   * "测试播报": the service sends a test announcement to the caller's own phone down the
+   * road a payment takes (outbox, gateway, acknowledgement). Only a client id the caller
+   * registered is accepted, so no one can make another phone speak. `delivered` says
+   * whether a connection was there to send it to at once; otherwise it waits in the
+   * outbox, like a payment, for its minute.
+   */
+  app.post('/api/pushinfo/voiceTest', async (request) => {
+    const user = currentUser(request)
+    const body = bodyOf(request)
+    const cid = typeof body.cid === 'string' ? body.cid.trim() : ''
+    const testId = typeof body.testId === 'string' ? body.testId : ''
+    if (!cid || !TEST_ID.test(testId)) throw new BizError(MSG.badParams)
+    if (!db.prepare('SELECT 1 FROM push_clients WHERE sysUserId = ? AND cid = ?').get(user.sysUserId, cid)) throw new BizError('本机尚未注册推送，请回到首页后再试')
+    const message = enqueue(cid, user.mchNo, voiceTestContent(testId, ctx.now()), now() + VOICE_TEST_TTL_MS)
+    return ok({ testId, delivered: message.deliveries > 0 })
+  })
 
   const onOrderPaid = (order: PayOrderRow) => {
     const content = paySuccessContent(order, ctx.now())

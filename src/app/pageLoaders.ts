@@ -9,8 +9,8 @@ const launchPages = import.meta.glob<PageModule>(['../pages/adStart/adStart.vue'
 
 // Every other screen is its own chunk, fetched the first time it is opened.
 const lazyPages = {
-  // (Home's private statistics card comes with home.)
-  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/adStart/adStart.vue', '!../pages/index/index.vue', '!../pages/index/statCard.vue']),
+  // (Home's private statistics card and warning strip come with home.)
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/adStart/adStart.vue', '!../pages/index/index.vue', '!../pages/index/statCard.vue', '!../pages/index/announceAlarm.vue']),
   ...import.meta.glob<PageModule>('../pageDevice/**/*.vue'),
   ...import.meta.glob<PageModule>('../pagesSub/**/*.vue'),
 }

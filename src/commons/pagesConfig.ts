@@ -69,6 +69,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_MEMBER_ACCOUNT_HISTORY', path: 'pages/memberCenter/accountHistory/index', title: '', ownBar: true, pullDown: true },
       { id: 'PAGES_MEMBER_ACCOUNT_HISTORY_DETAIL', path: 'pages/memberCenter/accountHistory/detail', title: '流水详情', ownBar: false, pullDown: false },
       { id: 'PAGES_MEMBER_RECHARGE_RECORD', path: 'pages/memberCenter/rechargeRecord/index', title: '', ownBar: true, pullDown: true },
+      { id: 'PAGES_VOICE_HEALTH', path: 'pages/voiceHealth/voiceHealth', title: '语音播报检测', ownBar: false, pullDown: false },
       { id: 'PAGES_MEMBER_RECHARGE_RECORD_DETAIL', path: 'pages/memberCenter/rechargeRecord/detail', title: '充值记录详情', ownBar: false, pullDown: false },
       { id: 'PAGES_MEMBER_RECHARGE_MEMBERMANUAL', path: 'pages/memberCenter/member/memberManual', title: '会员调账', ownBar: false, pullDown: false },
     ],
@@ -155,7 +156,7 @@ export function pageInfoByPath(path: string): PageInfo | undefined {
 const FIRST_SCREENS = new Set(['/pages/adStart/adStart', pageIdPathMap.PAGES_LOGIN])
 
 // Pages opened from the me tab, by folder.
-const UNDER_ME = ['/pages/userSetUp/', '/pages/aboutMch/', '/pages/noticeManage/']
+const UNDER_ME = ['/pages/userSetUp/', '/pages/aboutMch/', '/pages/noticeManage/', '/pages/voiceHealth/']
 
 /**
  * The page a user expects under a page that is alone on the stack (after a reload, or

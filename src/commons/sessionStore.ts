@@ -18,6 +18,12 @@ export interface CurrentUserRecord {
 
 export type ServerUserRecord = Record<string, unknown>
 
+/** The last payment announced on this phone: when (ms since the epoch) and what was said. */
+export interface PaymentHeard {
+  at: number
+  text: string
+}
+
 export interface SiteInfosRecord {
   sysName?: string
   appTopImgUrl?: string
@@ -44,6 +50,7 @@ const KEYS = {
   uploadImgSize: 'uploadImgSize',
   isFrist: 'isFrist',
   captchaSliderUID: 'korvelCaptchaSliderUID',
+  lastPaymentHeard: 'lastPaymentHeard',
 } as const
 
 const MAX_LOGGED_IN = 5
@@ -135,6 +142,8 @@ export const sessionStore = {
   isFrist: plainAccessor<string>(KEYS.isFrist),
   /** The slider captcha's per-installation identifier. */
   captchaSliderUID: plainAccessor<string>(KEYS.captchaSliderUID),
+  /** Kept across launches for the health page; logout clears it with the rest. */
+  lastPaymentHeard: plainAccessor<PaymentHeard>(KEYS.lastPaymentHeard),
 
   /** Everything goes but the chosen environment. */
   cleanByLogout(): void {

@@ -142,3 +142,29 @@ describe('the keep-alive', () => {
     expect(browser.shown.filter((n) => !n.closed)).toEqual([])
   })
 })
+
+describe('what the health page reads', () => {
+  it('tells a permission changed by a request or in the browser settings, once per change', async () => {
+    const browser = fakeBrowser('default')
+    const status = new EventTarget()
+    const notify = createWebNotify({ ...browser.options, permissions: () => ({ query: () => Promise.resolve(status as PermissionStatus) }) })
+    const heard: string[] = []
+    notify.onPermissionChange?.((p) => heard.push(p))
+    await notify.requestPermission()
+    await new Promise((resolve) => setTimeout(resolve))
+    // The browser's own event for the same change adds nothing.
+    status.dispatchEvent(new Event('change'))
+    expect(heard).toEqual(['granted'])
+  })
+
+  it('says whether the keep-alive runs and holds the screen', async () => {
+    const { lock } = fakeWakeLock()
+    const notify = createWebNotify({ ...fakeBrowser('granted').options, wakeLock: () => lock })
+    expect(notify.keepAliveStatus?.()).toEqual({ on: false, screenHeld: false, screenLockSupported: true })
+    notify.keepAlive(KEEP)
+    await vi.waitFor(() => expect(notify.keepAliveStatus?.()).toEqual({ on: true, screenHeld: true, screenLockSupported: true }))
+    notify.stopKeepAlive()
+    expect(notify.keepAliveStatus?.()).toEqual({ on: false, screenHeld: false, screenLockSupported: true })
+    expect(createWebNotify(fakeBrowser('granted').options).keepAliveStatus?.().screenLockSupported).toBe(false)
+  })
+})

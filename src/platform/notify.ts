@@ -7,10 +7,22 @@ export interface Notice {
 
 export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
 
+export interface KeepAliveStatus {
+  /** Asked for (by home, when the merchant's order voice is on) and not stopped. */
+  on: boolean
+  /** The screen is held awake now (the browser lets go while the page is hidden). */
+  screenHeld: boolean
+  /** Whether this browser can hold the screen awake at all. */
+  screenLockSupported: boolean
+}
+
 /** System notifications and the keep-alive. Nothing here throws: a phone that refuses simply shows nothing. */
 export interface NotifyFacility {
   isSupported(): boolean
   permission(): NotifyPermission
+  /** Hears the permission change (in the browser's settings, or by a request). Returns the detach function. */
+  onPermissionChange?(listener: (permission: NotifyPermission) => void): () => void
+  keepAliveStatus?(): KeepAliveStatus
   /** Must be called from a user's tap: browsers ignore the request otherwise. */
   requestPermission(): Promise<NotifyPermission>
   /** Shows an order notification in place of the previous one. */
@@ -41,6 +53,8 @@ export interface WebNotifyOptions {
   /** Registrations of a service worker, for phones whose browsers allow notifications only through one. */
   serviceWorker?: () => Pick<ServiceWorkerContainer, 'getRegistration'> | null
   document?: (EventTarget & { visibilityState?: string }) | null
+  /** Where the browser tells of a changed permission; absent in tests. */
+  permissions?: () => Pick<Permissions, 'query'> | null
   icon?: string
 }
 
@@ -57,6 +71,7 @@ export function createWebNotify(options: WebNotifyOptions = {}): NotifyFacility 
   const wakeLock = options.wakeLock ?? (() => (typeof navigator !== 'undefined' && navigator.wakeLock ? navigator.wakeLock : null))
   const serviceWorker = options.serviceWorker ?? (() => (typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null))
   const doc = options.document === undefined ? (typeof document === 'undefined' ? null : document) : options.document
+  const permissions = options.permissions ?? (() => (typeof navigator !== 'undefined' && navigator.permissions ? navigator.permissions : null))
 
   let lastOrder: Notification | null = null
   let keepNotice: Notification | null = null
@@ -65,6 +80,29 @@ export function createWebNotify(options: WebNotifyOptions = {}): NotifyFacility 
   let acquiring = false
 
   const permission = (): NotifyPermission => api()?.permission ?? 'unsupported'
+
+  const permissionListeners = new Set<(permission: NotifyPermission) => void>()
+  let watchingPermission = false
+  let told: NotifyPermission | null = null
+  function tellPermission(): void {
+    const now = permission()
+    if (now === told) return
+    told = now
+    for (const listener of [...permissionListeners]) listener(now)
+  }
+  function watchPermission(): void {
+    if (watchingPermission) return
+    watchingPermission = true
+    told = permission()
+    try {
+      void permissions()
+        ?.query({ name: 'notifications' as PermissionName })
+        .then((status) => status.addEventListener('change', tellPermission))
+        .catch(() => undefined)
+    } catch {
+      // A browser without the query: a request still tells.
+    }
+  }
 
   /** The notification, or null when the browser only takes them from a service worker (then one is asked). */
   function post(notice: Notice, tag: string, extra: NotificationOptions = {}): Notification | null {
@@ -125,6 +163,12 @@ export function createWebNotify(options: WebNotifyOptions = {}): NotifyFacility 
   return {
     isSupported: () => api() !== null,
     permission,
+    onPermissionChange(listener) {
+      watchPermission()
+      permissionListeners.add(listener)
+      return () => permissionListeners.delete(listener)
+    },
+    keepAliveStatus: () => ({ on: keeping !== null, screenHeld: sentinel !== null, screenLockSupported: wakeLock() !== null }),
     async requestPermission() {
       const N = api()
       if (!N) return 'unsupported'
@@ -137,6 +181,7 @@ export function createWebNotify(options: WebNotifyOptions = {}): NotifyFacility 
       }
       // A keep-alive asked for before the permission was granted shows its notice now.
       if (result === 'granted' && keeping && !keepNotice) showKeepNotice()
+      tellPermission()
       return result
     },
     show(notice) {

@@ -194,3 +194,94 @@ describe('the web push connection', () => {
     expect(sockets).toHaveLength(1)
   })
 })
+
+describe('the connection state', () => {
+  const T0 = new Date('2026-05-18T06:30:00Z').getTime()
+  const seen = (f: PushFacility) => {
+    const states: string[] = []
+    f.onStatus?.((s) => states.push(s.state))
+    return states
+  }
+
+  it('says when a drop began and keeps that moment through every failed retry, until signed in again', async () => {
+    vi.setSystemTime(T0)
+    const states = seen(facility)
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    expect(facility.status?.()).toEqual({ state: 'connecting', since: T0, wasConnected: false })
+    await vi.advanceTimersByTimeAsync(2000)
+    await signedIn()
+    expect(facility.status?.()).toEqual({ state: 'connected', since: T0 + 2000, wasConnected: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    last().dropped()
+    const dropAt = T0 + 7000
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(2 ** i * 1000)
+      last().dropped()
+    }
+    expect(sockets).toHaveLength(4)
+    expect(facility.status?.()).toEqual({ state: 'connecting', since: dropAt, wasConnected: true })
+    await vi.advanceTimersByTimeAsync(8000)
+    await signedIn()
+    expect(facility.status?.()).toMatchObject({ state: 'connected', since: dropAt + 15_000 })
+    facility.disconnect?.()
+    expect(facility.status?.()).toMatchObject({ state: 'idle', wasConnected: false })
+    expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected', 'idle'])
+  })
+
+  it.each([
+    ['a refused token', CLOSE_REFUSED, 'refused'],
+    ['a takeover by another tab', CLOSE_REPLACED, 'replaced'],
+  ])('tells %s apart, and reconnect tries again at once', async (_case, code, state) => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    await signedIn()
+    last().dropped(code)
+    expect(facility.status?.().state).toBe(state)
+    facility.reconnect?.()
+    expect(sockets).toHaveLength(2)
+    expect(facility.status?.().state).toBe('connecting')
+    await signedIn()
+    expect(facility.status?.().state).toBe('connected')
+  })
+
+  it('reconnect does not wait out the back-off, and leaves a live connection alone', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    for (let i = 0; i < 5; i++) {
+      last().dropped()
+      await vi.advanceTimersByTimeAsync(2 ** i * 1000)
+    }
+    last().dropped()
+    expect(sockets).toHaveLength(6)
+    facility.reconnect?.()
+    expect(sockets).toHaveLength(7)
+    await signedIn()
+    facility.reconnect?.()
+    expect(sockets).toHaveLength(7)
+    // The back-off timer of the earlier drop (30 s) opens nothing more; the heartbeat's first miss would come at 35 s.
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(sockets).toHaveLength(7)
+  })
+
+  it('reconnect does nothing before any connect, or after a disconnect', () => {
+    facility.reconnect?.()
+    expect(sockets).toHaveLength(0)
+    expect(facility.status?.().state).toBe('idle')
+  })
+})
+
+describe('a sign-in nobody answers', () => {
+  it('is given up after the heartbeat wait and tried again, like a silent connection', async () => {
+    facility.connect?.({ baseUrl: 'http://h', token: 't' })
+    last().opened()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_WAIT_MS - 1)
+    expect(last().closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last().closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets).toHaveLength(2)
+    // Answered in time, the connection stays.
+    await signedIn()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_WAIT_MS)
+    expect(last().closed).toBe(false)
+    expect(facility.status?.().state).toBe('connected')
+  })
+})

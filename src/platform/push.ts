@@ -10,6 +10,23 @@ export interface PushMessage {
   [field: string]: unknown
 }
 
+/**
+ * Where the delivery connection stands: `idle` before any connect (or after a
+ * disconnect), `connecting` while it is being opened or opened again after a drop,
+ * `connected` once the gateway has accepted the sign-in, `refused` when the gateway
+ * refused the token and `replaced` when another connection of this installation (a
+ * second tab) took over; the last two are not retried until `reconnect` or `connect`.
+ */
+export type PushConnectionState = 'idle' | 'connecting' | 'connected' | 'refused' | 'replaced'
+
+export interface PushStatus {
+  state: PushConnectionState
+  /** When this state began (ms since the epoch); a drop's retries keep the moment of the drop. */
+  since: number
+  /** Whether this sign-in was ever connected: "reconnecting" rather than "connecting". */
+  wasConnected: boolean
+}
+
 export interface PushConnectOptions {
   /** The service base URL; the gateway listens on its "/push". */
   baseUrl: string
@@ -40,6 +57,12 @@ export interface PushFacility {
    */
   connect?(options: PushConnectOptions): void
   disconnect?(): void
+  /** The connection's state now; a runtime that does not tell has none. */
+  status?(): PushStatus
+  /** Hears every change of state. Returns the detach function. */
+  onStatus?(listener: (status: PushStatus) => void): () => void
+  /** Tries again now: after a drop (without waiting out the back-off), a refusal or a takeover. */
+  reconnect?(): void
 }
 
 /** What the web implementation needs of a WebSocket. */
@@ -129,6 +152,21 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let heartbeatTimer: ReturnType<typeof setInterval> | undefined
   let silenceTimer: ReturnType<typeof setTimeout> | undefined
+  let status: PushStatus = { state: 'idle', since: Date.now(), wasConnected: false }
+  const statusListeners = new Set<(status: PushStatus) => void>()
+
+  function setState(state: PushConnectionState): void {
+    if (status.state === state) return
+    const wasConnected = state === 'idle' ? false : status.wasConnected || state === 'connected'
+    status = { state, since: Date.now(), wasConnected }
+    for (const listener of [...statusListeners]) {
+      try {
+        listener(status)
+      } catch (err) {
+        console.error('[push] status listener failed', err)
+      }
+    }
+  }
 
   const stopHeartbeat = () => {
     clearInterval(heartbeatTimer)
@@ -170,6 +208,7 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     } catch {
       // Already closed.
     }
+    if (retry && target && !refused) setState('connecting')
     if (retry) scheduleRetry()
   }
 
@@ -186,6 +225,7 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     if (f.type === 'ready') {
       // Only a signed-in connection counts as success: a gateway that accepts and then refuses must not reset the back-off.
       attempt = 0
+      setState('connected')
       stopHeartbeat()
       heartbeatTimer = setInterval(() => {
         if (socket !== s) return
@@ -216,7 +256,10 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     socket = s
     s.onopen = () => {
       void Promise.all([installationId(), installationSecret()]).then(([cid, secret]) => {
-        if (socket === s) s.send(JSON.stringify({ type: 'auth', token, cid, secret }))
+        if (socket !== s) return
+        s.send(JSON.stringify({ type: 'auth', token, cid, secret }))
+        // A gateway (or a proxy in front of it) that takes the connection and never answers the sign-in would hold it for good.
+        silenceTimer = setTimeout(() => drop(s, true), HEARTBEAT_WAIT_MS)
       })
     }
     s.onmessage = (event) => {
@@ -225,7 +268,10 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     s.onerror = () => undefined
     s.onclose = (event) => {
       if (socket !== s) return
-      if (event.code === CLOSE_REFUSED || event.code === CLOSE_REPLACED) refused = true
+      if (event.code === CLOSE_REFUSED || event.code === CLOSE_REPLACED) {
+        refused = true
+        setState(event.code === CLOSE_REFUSED ? 'refused' : 'replaced')
+      }
       drop(s, !refused)
     }
   }
@@ -252,6 +298,7 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
     clearTimeout(retryTimer)
     retryTimer = undefined
     if (socket) drop(socket, false)
+    setState('idle')
   }
 
   return {
@@ -277,9 +324,24 @@ export function createWebPush(options: WebPushOptions = {}): PushFacility {
       target = { url, token }
       attempt = 0
       listenForWake(true)
+      setState('connecting')
       open()
     },
     disconnect,
+    status: () => status,
+    onStatus(listener) {
+      statusListeners.add(listener)
+      return () => statusListeners.delete(listener)
+    },
+    reconnect() {
+      if (!target || status.state === 'connected') return
+      refused = false
+      attempt = 0
+      // A socket still opening may be the half-open one that never answers: start afresh.
+      if (socket) drop(socket, false)
+      setState('connecting')
+      open()
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebSpeech, speechTimeoutMs } from './speech'
+import { createWebSpeech, speechTimeoutMs, VOICE_WAIT_MS } from './speech'
 
 type Ending = 'end' | 'error' | 'never'
 
@@ -74,5 +74,95 @@ describe('speaking through the Web Speech API', () => {
     const { speech, spoken } = fakeEngine('never')
     expect(await settledAfter(speech.speak('  '), 0)).toBe(true)
     expect(spoken).toEqual([])
+  })
+})
+
+describe('the Chinese voice', () => {
+  /** An engine whose voice list the test fills, with its own "voiceschanged". */
+  function listingEngine(voices: Array<{ lang: string; name: string }>) {
+    const events = new EventTarget()
+    const engine = {
+      paused: false,
+      getVoices: () => voices as unknown as SpeechSynthesisVoice[],
+      speak: () => undefined,
+      cancel: () => undefined,
+      resume: () => undefined,
+      addEventListener: events.addEventListener.bind(events) as SpeechSynthesis['addEventListener'],
+    }
+    return { engine, announce: () => events.dispatchEvent(new Event('voiceschanged')) }
+  }
+
+  it.each([
+    ['a zh-CN voice', [{ lang: 'en-US', name: 'Samantha' }, { lang: 'zh-CN', name: 'Tingting' }], { state: 'ready', name: 'Tingting', lang: 'zh-CN' }],
+    ['only a zh-TW voice', [{ lang: 'zh_TW', name: 'Meijia' }], { state: 'ready', name: 'Meijia', lang: 'zh-TW' }],
+    ['voices, none of them Chinese', [{ lang: 'en-US', name: 'Samantha' }], { state: 'none' }],
+    ['an empty list, at first', [], { state: 'loading' }],
+  ])('with %s says %j', (_case, voices, status) => {
+    const speech = createWebSpeech({ synth: () => listingEngine(voices).engine })
+    expect(speech.voiceStatus?.()).toEqual(status)
+  })
+
+  it('an empty list counts as none once the browser has listed its voices, or the wait is over', async () => {
+    const voices: Array<{ lang: string; name: string }> = []
+    const first = listingEngine(voices)
+    const listed = createWebSpeech({ synth: () => first.engine })
+    const heard: string[] = []
+    listed.onVoicesChanged?.(() => heard.push(listed.voiceStatus?.().state ?? ''))
+    expect(listed.voiceStatus?.().state).toBe('loading')
+    first.announce()
+    expect(heard).toEqual(['none'])
+    voices.push({ lang: 'zh-CN', name: 'Tingting' })
+    first.announce()
+    expect(heard).toEqual(['none', 'ready'])
+
+    const silent = createWebSpeech({ synth: () => listingEngine([]).engine })
+    const told = vi.fn()
+    silent.onVoicesChanged?.(told)
+    await vi.advanceTimersByTimeAsync(VOICE_WAIT_MS - 1)
+    expect(silent.voiceStatus?.().state).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(told).toHaveBeenCalledOnce()
+    expect(silent.voiceStatus?.().state).toBe('none')
+  })
+
+  it('says unsupported without an engine', () => {
+    expect(createWebSpeech({ synth: () => null }).voiceStatus?.()).toEqual({ state: 'unsupported' })
+  })
+})
+
+describe('whether speech can be heard', () => {
+  function refusingEngine() {
+    let refuse = true
+    const engine = {
+      paused: false,
+      getVoices: () => [],
+      speak(u: SpeechSynthesisUtterance) {
+        if (refuse) setTimeout(() => u.onerror?.({ error: 'not-allowed' } as SpeechSynthesisErrorEvent), 5)
+        else setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 5)
+      },
+      cancel: () => undefined,
+      resume: () => undefined,
+    }
+    const makeUtterance = (text: string) => ({ text, lang: '', voice: null, onend: null, onerror: null }) as unknown as SpeechSynthesisUtterance
+    return { engine, makeUtterance, allow: () => (refuse = false) }
+  }
+
+  it.each([
+    ['before any tap', { hasBeenActive: false }, 'needsTap'],
+    ['after a tap', { hasBeenActive: true }, 'ok'],
+    ['where the browser does not tell', null, 'unknown'],
+  ] as const)('%s: %s', (_case, activation, state) => {
+    const speech = createWebSpeech({ synth: () => refusingEngine().engine, userActivation: () => activation })
+    expect(speech.soundState?.()).toBe(state)
+  })
+
+  it('is blocked once the engine refused an utterance, until one is spoken to its end', async () => {
+    const { engine, makeUtterance, allow } = refusingEngine()
+    const speech = createWebSpeech({ synth: () => engine, makeUtterance, userActivation: () => ({ hasBeenActive: true }) })
+    await Promise.all([speech.speak('收款八元'), vi.advanceTimersByTimeAsync(5)])
+    expect(speech.soundState?.()).toBe('blocked')
+    allow()
+    await Promise.all([speech.speak('收款八元'), vi.advanceTimersByTimeAsync(5)])
+    expect(speech.soundState?.()).toBe('ok')
   })
 })

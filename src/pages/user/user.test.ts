@@ -37,6 +37,6 @@ describe('me tab', () => {
     expect(wrapper.find('.me__name').text()).toBe('林晓雯')
     expect(wrapper.find('.me__avatar').attributes('src')).toBe('https://img.example/a.png')
     expect(sessionStore.userInfo()).toMatchObject({ realname: '林晓雯' })
-    expect(entries()).toEqual(['支付宝代运营授权', '关于我们', '设置'])
+    expect(entries()).toEqual(['支付宝代运营授权', '关于我们', '语音播报检测', '设置'])
   })
 })

@@ -24,9 +24,19 @@ export async function startKeepAlive(): Promise<void> {
     // The API client has shown its message.
     return
   }
+  if (appVoiceOn(entries)) notify.keepAlive(KEEP_ALIVE_NOTICE)
+}
+
+/** Whether the order configuration (the answer's list) has "appVoice" on: 1, the number or the text. */
+export function appVoiceOn(entries: unknown): boolean {
   const list = Array.isArray(entries) ? (entries as ConfigEntry[]) : []
   const appVoice = list.find((entry) => entry?.configKey === 'appVoice')
-  if (appVoice?.configVal === 1 || appVoice?.configVal === '1') notify.keepAlive(KEEP_ALIVE_NOTICE)
+  return appVoice?.configVal === 1 || appVoice?.configVal === '1'
+}
+
+/** From a tap on the health page: the keep-alive now, without waiting for home's next load. */
+export function resumeKeepAlive(): void {
+  notify.keepAlive(KEEP_ALIVE_NOTICE)
 }
 
 /** Logout: the notice goes and the screen may sleep again. */
@@ -39,4 +49,4 @@ export function askNotificationPermission(): Promise<NotifyPermission> {
   return notify.requestPermission().catch((): NotifyPermission => notify.permission())
 }
 
-export const appKeepAlive = { startKeepAlive, stopKeepAlive, askNotificationPermission }
+export const appKeepAlive = { startKeepAlive, stopKeepAlive, askNotificationPermission, resumeKeepAlive }

@@ -6,7 +6,7 @@ import { device, webDevice } from '@/platform/device'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { serviceInstant } from '@/commons/serviceClock'
-import { addPushMsgEventListener, handlePush } from './pushMsgManage'
+import { addPushMsgEventListener, handlePush, onVoiceTest } from './pushMsgManage'
 
 // 14:30 on the service's clock, which writes expiredTime.
 const NOW = new Date(serviceInstant(2026, 5, 18, 14, 30, 0))
@@ -47,6 +47,12 @@ function payment(fields: Record<string, unknown> = {}, msgId: string | undefined
 }
 
 const announcements = () => phone.filter((p) => p.startsWith('show'))
+
+/** The health page's test, as the service sends it. */
+function voiceTest(fields: Record<string, unknown> = {}, msgId = `t${++serial}`): PushMessage {
+  const body = { type: 'voiceTest', msg: 'Velmoro测试播报，本条不是收款', testId: `test-${serial}`, expiredTime: IN_FIVE_MINUTES, ...fields }
+  return { msgId, content: JSON.stringify(body) }
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -96,6 +102,7 @@ describe('handlePush', () => {
     ['with content that is not JSON', () => ({ content: 'Velmoro收款12.50元' })],
     ['with JSON that is not an object', () => ({ content: '["paySuccess"]' })],
     ['missing altogether', () => null],
+    ['testing the voice, past its expiredTime', () => voiceTest({ expiredTime: '2026-05-18 14:29:59' })],
   ])('ignores a message %s', (_case, message) => {
     handlePush(message())
     expect(phone).toEqual([])
@@ -124,6 +131,35 @@ describe('handlePush', () => {
     ends.get('Velmoro收款12.50元')?.()
     await vi.advanceTimersByTimeAsync(0)
     expect(phone.at(-1)).toBe('speak Velmoro收款8.00元')
+  })
+})
+
+describe('the last payment heard and the test announcement', () => {
+  it('remembers when a payment was announced and what was said', () => {
+    vi.advanceTimersByTime(5000)
+    handlePush(payment({ msg: 'Velmoro收款8.00元' }))
+    expect(sessionStore.lastPaymentHeard()).toEqual({ at: NOW.getTime() + 5000, text: 'Velmoro收款8.00元' })
+  })
+
+  it('speaks a test after the payments waiting, with no notification, no vibration, and no payment remembered', async () => {
+    holdSpeech = true
+    const turns: string[] = []
+    onVoiceTest((testId) => turns.push(testId))
+    handlePush(payment({ msg: 'Velmoro收款12.50元' }))
+    const heard = sessionStore.lastPaymentHeard()
+    phone = []
+    const p = fakePush()
+    addPushMsgEventListener()
+    const test = voiceTest({ testId: 'tid-1' })
+    p.receive(test)
+    p.callback(test)
+    expect(phone).toEqual([])
+    expect(turns).toEqual([])
+    ends.get('Velmoro收款12.50元')?.()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(phone).toEqual(['speak Velmoro测试播报，本条不是收款'])
+    expect(turns).toEqual(['tid-1'])
+    expect(sessionStore.lastPaymentHeard()).toEqual(heard)
   })
 })
 

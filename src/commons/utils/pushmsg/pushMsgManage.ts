@@ -1,6 +1,8 @@
 /**
  * Payment pushes: each valid "paySuccess" message becomes the notification
  * "订单通知", the spoken text and a long vibration, whichever screen is open.
+ * A "voiceTest" message (the health page's test, sent by the service down the same
+ * road) is only spoken: no notification of money, and it never counts as a payment heard.
  */
 import { serviceInstant } from '@/commons/serviceClock'
 import { push, type PushMessage } from '@/platform/push'
@@ -11,6 +13,8 @@ import { sessionStore } from '@/commons/sessionStore'
 import { voiceAnnouncer } from './voiceAnnouncer'
 
 export const ORDER_NOTICE_TITLE = '订单通知'
+export const PAY_SUCCESS_TYPE = 'paySuccess'
+export const VOICE_TEST_TYPE = 'voiceTest'
 
 // Redeliveries come within the message's five minutes of life; twice that covers a late one.
 const REMEMBER_MS = 10 * 60_000
@@ -19,6 +23,7 @@ const REMEMBER_MAX = 500
 /** When each key (message id or order number) was announced, oldest first. */
 const announced = new Map<string, number>()
 let detachAll: Array<() => void> = []
+const voiceTestListeners = new Set<(testId: string) => void>()
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
@@ -38,7 +43,7 @@ export function expiryOf(value: unknown): number | null {
 function keysOf(message: PushMessage, body: Record<string, unknown>): string[] {
   const keys: string[] = []
   if (typeof message.msgId === 'string' && message.msgId) keys.push(`msg:${message.msgId}`)
-  for (const field of ['payOrderId', 'mchOrderNo']) {
+  for (const field of ['payOrderId', 'mchOrderNo', 'testId']) {
     const value = body[field]
     if ((typeof value === 'string' && value) || typeof value === 'number') keys.push(`${field}:${value}`)
   }
@@ -84,13 +89,19 @@ export function handlePush(message: unknown): void {
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) return
   const fields = body as Record<string, unknown>
-  if (fields.type !== 'paySuccess') return
+  if (fields.type !== PAY_SUCCESS_TYPE && fields.type !== VOICE_TEST_TYPE) return
   const now = Date.now()
   const expiry = expiryOf(fields.expiredTime)
   if (expiry === null || !(now < expiry)) return
   if (seenBefore(keysOf(message as PushMessage, fields), now)) return
 
   const text = typeof fields.msg === 'string' ? fields.msg : fields.msg === undefined || fields.msg === null ? '' : String(fields.msg)
+  if (fields.type === VOICE_TEST_TYPE) {
+    const testId = typeof fields.testId === 'string' ? fields.testId : ''
+    attempt(() => voiceAnnouncer.speak(text, () => voiceTestListeners.forEach((listener) => listener(testId))))
+    return
+  }
+  attempt(() => sessionStore.lastPaymentHeard({ at: now, text }))
   attempt(() => notify.cancelLast())
   attempt(() => notify.show({ title: ORDER_NOTICE_TITLE, content: text }))
   attempt(() => voiceAnnouncer.speak(text))
@@ -114,9 +125,15 @@ export function addPushMsgEventListener(): void {
   if (token) push.connect?.({ baseUrl: appConfig.env.KORVEL_BASE_URL, token })
 }
 
+/** Hears each test announcement (by its id) the moment it is handed to speech. Returns the detach function. */
+export function onVoiceTest(listener: (testId: string) => void): () => void {
+  voiceTestListeners.add(listener)
+  return () => voiceTestListeners.delete(listener)
+}
+
 /** Closes the delivery connection (logout); the attachment stays for the next sign-in. */
 export function stopPush(): void {
   push.disconnect?.()
 }
 
-export const pushMsgManage = { addPushMsgEventListener, handlePush, stopPush }
+export const pushMsgManage = { addPushMsgEventListener, handlePush, stopPush, onVoiceTest }

@@ -61,6 +61,19 @@ describe('the announcement queue', () => {
     await s.end('四')
   })
 
+  it('tells a waiting text its turn when it is handed to the engine, not when it is queued', async () => {
+    const s = scriptedSpeech()
+    const turns: string[] = []
+    voiceAnnouncer.speak('收款一元', () => turns.push(`start 一 after ${s.log.length}`))
+    voiceAnnouncer.speak('测试播报', () => turns.push(`start 测试 after ${s.log.length}`))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(turns).toEqual(['start 一 after 0'])
+    await s.end('收款一元')
+    expect(turns).toEqual(['start 一 after 0', 'start 测试 after 1'])
+    expect(s.log).toEqual(['收款一元', '测试播报'])
+    await s.end('测试播报')
+  })
+
   it('starts the next text when the speech engine never reports the end of one', async () => {
     const spoken: string[] = []
     const stuckEngine = {

@@ -11,15 +11,26 @@ import { speech, speechTimeoutMs } from '@/platform/speech'
  */
 export const BACKSTOP_MARGIN_MS = 2000
 
-const waiting: string[] = []
+interface Waiting {
+  text: string
+  /** Told the moment the text is handed to the speech engine. */
+  onStart?: () => void
+}
+
+const waiting: Waiting[] = []
 let busy = false
 
-function spoken(text: string): Promise<void> {
+function spoken({ text, onStart }: Waiting): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const backstop = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, speechTimeoutMs(text) + BACKSTOP_MARGIN_MS)
   })
   let speaking: Promise<void>
+  try {
+    onStart?.()
+  } catch (err) {
+    console.error('[voiceAnnouncer] start listener failed', err)
+  }
   try {
     speaking = Promise.resolve(speech.speak(text)).catch(() => undefined)
   } catch {
@@ -28,8 +39,8 @@ function spoken(text: string): Promise<void> {
   return Promise.race([speaking, backstop]).finally(() => clearTimeout(timer))
 }
 
-function speakFrom(text: string): void {
-  void spoken(text).then(() => {
+function speakFrom(item: Waiting): void {
+  void spoken(item).then(() => {
     const next = waiting.shift()
     if (next === undefined) busy = false
     else speakFrom(next)
@@ -37,14 +48,14 @@ function speakFrom(text: string): void {
 }
 
 export const voiceAnnouncer = {
-  /** Speaks the text now, or after the texts already waiting. */
-  speak(text: string): void {
+  /** Speaks the text now, or after the texts already waiting; `onStart` hears when its turn comes. */
+  speak(text: string, onStart?: () => void): void {
     if (busy) {
-      waiting.push(text)
+      waiting.push({ text, onStart })
       return
     }
     busy = true
-    speakFrom(text)
+    speakFrom({ text, onStart })
   },
 
   /** Sign-out: the texts still waiting are not spoken (the one being spoken ends by itself). */
