@@ -59,6 +59,17 @@ test.describe('the road of one payment', () => {
     ])
   })
 
+  test('a phone opened on another page than home announces payments all the same', async ({ page, sim }) => {
+    await page.addInitScript(phoneDoubles, { speechMs: 200 })
+    const token = await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pages/userSetUp/userSetUp')
+    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('设置')
+    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    const stores = await sim.api<{ records: Array<{ storeId: string }> }>('GET', '/api/mchStore?pageSize=1', { token })
+    await sim.api('POST', '/api/pay/app', { token, data: { storeId: stores.data.records[0].storeId, amount: '3.20', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
+    await expect.poll(async () => (await captured(page)).spoken).toEqual(['Velmoro收款3.20元'])
+  })
+
   test('a payment made while the push connection is down is announced once after the reconnect', async ({ page, sim }) => {
     await openHomeConnected(page, sim)
     expect((await sim.dropPush()).dropped).toBe(1)

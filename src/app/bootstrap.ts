@@ -9,6 +9,7 @@ import { pageInfoByPath } from '@/commons/pagesConfig'
 import { knownSplashAdverts, learnSplashAdverts } from '@/commons/splashAdverts'
 import { leaveLonePage } from '@/commons/go'
 import { isOnline } from '@/commons/connectivity'
+import { startAnnouncements } from '@/commons/utils/pushmsg/startAnnouncements'
 import App from './App.vue'
 import './global.css'
 
@@ -44,6 +45,9 @@ function openFirstPage(): void {
   if (target && pageInfoByPath(target.path)) {
     const url = addressed as string
     navigator.open(TAB_PATHS.includes(target.path) ? 'switchTab' : 'relaunch', url)
+    // Home readies the announcements when it loads; opened on another page, a signed-in
+    // phone must not wait for home to be visited before a payment is heard.
+    if (target.path !== HOME_PATH && sessionStore.token()) startAnnouncements()
     return
   }
   if (knownSplashAdverts().length && isOnline()) {
