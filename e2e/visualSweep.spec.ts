@@ -1,0 +1,74 @@
+/**
+ * Every screen of the tour on the two common phone sizes, with the Chinese fonts a phone
+ * has: no screen wider than the phone, no text cut by its box, no picture that failed,
+ * no error in the console. A picture of each screen goes to the test's output folder
+ * (test-results/…/360x740/home.png) for a person to look at.
+ */
+import { execFileSync } from 'node:child_process'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { inspectScreen } from './screenChecks'
+import { screensOf, startTour, TOUR_USERS, visit } from './screenTour'
+
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]
+
+// Without a CJK font every character is drawn as the same box, and measuring text means nothing.
+function hasChineseFonts(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The newest demo announcement carries hostile markup on purpose (an onerror picture, a
+ * covering box). Reading it, the page's Content-Security-Policy refuses those parts and
+ * says so in the console: that is the policy working, so on the screens that draw service
+ * HTML, and only there, those refusals are not faults.
+ */
+const SERVICE_HTML_SCREENS = new Set(['announcement'])
+const POLICY_REFUSAL = /^console: (Executing inline event handler|Applying inline style) violates the following Content Security Policy directive/
+
+/** What went wrong in the page since the last reset: console errors and pictures that did not arrive. */
+function watchPage(page: Page) {
+  const seen: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') seen.push(`console: ${msg.text()}`)
+  })
+  page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`))
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'image') seen.push(`picture failed: ${request.url()} (${request.failure()?.errorText})`)
+  })
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'image' && response.status() >= 400) seen.push(`picture ${response.status()}: ${response.url()}`)
+  })
+  return { take: () => seen.splice(0) }
+}
+
+for (const size of SIZES) {
+  const label = `${size.width}x${size.height}`
+  test.describe(label, () => {
+    test.use({ viewport: size })
+
+    test(`every screen at ${label} fits, shows its texts and pictures whole and logs no error`, async ({ page, sim }, testInfo) => {
+      expect(hasChineseFonts(), 'the Chinese fonts (apt-get install fonts-noto-cjk)').toBe(true)
+      test.setTimeout(240_000)
+      const problems = watchPage(page)
+      for (const who of TOUR_USERS) {
+        await startTour(page, sim, who)
+        problems.take()
+        for (const screen of screensOf(who)) {
+          await visit(page, screen)
+          const found = await inspectScreen(page)
+          await page.screenshot({ path: testInfo.outputPath(label, `${screen.name}.png`), animations: 'disabled' })
+          const pageProblems = problems.take().filter((line) => !(SERVICE_HTML_SCREENS.has(screen.name) && POLICY_REFUSAL.test(line)))
+          expect.soft({ screen: screen.name, ...found, page: pageProblems }).toEqual({ screen: screen.name, overflow: [], cutText: [], brokenImages: [], page: [] })
+        }
+      }
+    })
+  })
+}
