@@ -33,11 +33,19 @@ export async function inspectScreen(page: Page): Promise<ScreenFindings> {
       const rect = el.getBoundingClientRect()
       return rect.width > 0 && rect.height > 0
     }
+    // A box inside the screen that scrolls sideways holds what is wider than the phone (a wide
+    // table); one that only hides it cuts it off at the edge, which is the fault.
+    const heldInside = (el: Element, root: Element) => {
+      for (let box = el.parentElement; box && box !== root; box = box.parentElement) if (/auto|scroll/.test(getComputedStyle(box).overflowX)) return true
+      return false
+    }
     // The page on top and whatever floats over it; covered pages are hidden and not looked at.
     const roots = [...document.querySelectorAll('.velmoro-page'), ...document.querySelectorAll('body > *:not(#app)'), ...document.querySelectorAll('#app > *:not(.velmoro-page)')].filter(
       (el) => el.getAttribute('aria-hidden') !== 'true' && shown(el),
     )
 
+    // A sweep that finds no page measures nothing and would pass whatever the screen looks like.
+    if (!roots.some((root) => root.classList.contains('velmoro-page'))) found.overflow.push('no page in view to measure')
     for (const root of roots) {
       // The page scrolls up and down only: anything wider is cut off at the phone's edge.
       if (root.classList.contains('velmoro-page') && root.scrollWidth > root.clientWidth + 1) {
@@ -47,7 +55,7 @@ export async function inspectScreen(page: Page): Promise<ScreenFindings> {
         if (el.closest(deliberate.join(','))) continue
         if (!shown(el)) continue
         const rect = el.getBoundingClientRect()
-        if ((rect.right > vw + 1 || rect.left < -1)) {
+        if ((rect.right > vw + 1 || rect.left < -1) && !heldInside(el, root)) {
           // Reported once, at the outermost element that sticks out.
           const parent = el.parentElement?.getBoundingClientRect()
           if (!parent || (parent.right <= vw + 1 && parent.left >= -1)) found.overflow.push(`${name(el)} reaches ${Math.round(rect.left)}..${Math.round(rect.right)} of ${vw}px`)

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { inspectScreen } from './screenChecks'
-import { screensOf, startTour, TOUR_USERS, visit } from './screenTour'
+import { SCREENS, screensOf, startTour, TOUR_USERS, visit } from './screenTour'
 
 const SIZES = [
   { width: 360, height: 740 },
@@ -72,3 +72,29 @@ for (const size of SIZES) {
     })
   })
 }
+
+// The sweep passing means something only while its measures still see what they look for.
+test('the sweep sees a box wider than the phone, a cut text, a broken picture and a console error', async ({ page, sim }) => {
+  const problems = watchPage(page)
+  await startTour(page, sim, 'demoadmin')
+  await visit(page, SCREENS.find((s) => s.name === 'home') ?? SCREENS[0])
+  problems.take()
+  await page.evaluate(() => {
+    const screen = [...document.querySelectorAll('.velmoro-page')].find((p) => p.getAttribute('aria-hidden') !== 'true')
+    if (!screen) throw new Error('no page in view')
+    const wide = document.createElement('div')
+    wide.style.width = '150vw'
+    const cut = document.createElement('div')
+    cut.style.cssText = 'width: 80px; height: 20px; overflow: hidden'
+    cut.textContent = '一段放不下的很长很长的文字'
+    const picture = document.createElement('img')
+    picture.src = 'static/no-such-picture.png'
+    screen.prepend(wide, cut, picture)
+    console.error('planted')
+  })
+  await expect.poll(async () => (await inspectScreen(page)).brokenImages).toEqual(['static/no-such-picture.png'])
+  const found = await inspectScreen(page)
+  expect(found.overflow.some((line) => line.includes('wide in a'))).toBe(true)
+  expect(found.cutText).toEqual(['"一段放不下的很长很长的文字" cut by div'])
+  expect(problems.take()).toEqual(expect.arrayContaining(['console: planted', expect.stringMatching(/^picture 404: .*no-such-picture\.png$/)]))
+})
