@@ -5,10 +5,10 @@
  * (test-results/…/360x740/home.png) for a person to look at.
  */
 import { execFileSync } from 'node:child_process'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { inspectScreen } from './screenChecks'
-import { SCREENS, screensOf, startTour, TOUR_USERS, visit } from './screenTour'
+import { SCREENS, screensOf, startTour, TOUR_USERS, visit, type TourScreen } from './screenTour'
 
 const SIZES = [
   { width: 360, height: 740 },
@@ -23,6 +23,30 @@ function hasChineseFonts(): boolean {
     return false
   }
 }
+
+/** Opens a sheet with a tap and waits until it stands open. */
+const openSheet = (tap: (page: Page) => Locator, sheet: string) => async (page: Page) => {
+  await tap(page).click()
+  await expect(page.locator(`${sheet}:visible`).first()).toBeVisible()
+}
+const topPage = (page: Page) => page.locator('.velmoro-page:visible')
+
+/**
+ * Sheets over the tour's screens: where a long name meets a narrow column, and a screen
+ * picture alone would not show them.
+ */
+const SHEETS: TourScreen[] = [
+  { name: 'orders-filter', who: 'demoadmin', path: '/pages/order/order', ready: (page) => page.locator('.pay-order-row').first(), steps: openSheet((page) => topPage(page).getByRole('button', { name: '筛选' }), '.order-screen') },
+  { name: 'orders-store-picker', who: 'demoadmin', path: '/pages/order/order', ready: (page) => page.locator('.pay-order-row').first(), steps: openSheet((page) => topPage(page).locator('.order__store'), '.korvel-list-select') },
+  {
+    name: 'order-detail-menu',
+    who: 'demoadmin',
+    path: '/pages/order/orderDetail',
+    query: async (lookup) => ({ payOrderId: (await lookup<{ records: Array<{ payOrderId: string }> }>('/api/payOrder?pageSize=1')).records[0].payOrderId }),
+    ready: '交易状态',
+    steps: openSheet((page) => topPage(page).getByRole('button', { name: '更多' }), '.j-single'),
+  },
+]
 
 /**
  * The newest demo announcement carries hostile markup on purpose (an onerror picture, a
@@ -61,7 +85,7 @@ for (const size of SIZES) {
       for (const who of TOUR_USERS) {
         await startTour(page, sim, who)
         problems.take()
-        for (const screen of screensOf(who)) {
+        for (const screen of [...screensOf(who), ...SHEETS.filter((sheet) => sheet.who === who)]) {
           await visit(page, screen)
           const found = await inspectScreen(page)
           await page.screenshot({ path: testInfo.outputPath(label, `${screen.name}.png`), animations: 'disabled' })
