@@ -7,12 +7,14 @@ import { inlineFontFiles } from './build/inlineFontFiles.ts'
 import { contentSecurityPolicy } from './config/cspPlugin.ts'
 import { appIcons } from './build/appIcons.ts'
 import { installableApp } from './build/installableApp.ts'
+import { payFamilyPictures } from './config/payMarksPlugin.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     contentSecurityPolicy(),
+    payFamilyPictures(),
     // Vant on demand: each component and its style come in only where a screen uses it.
     // The type file follows the build; test runs see only their own files and leave it alone.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts', dirs: [] }),

@@ -5,6 +5,7 @@
  * Kept apart from the main schema so the channel routes own their tables.
  */
 import type { Database } from 'better-sqlite3'
+import type { PayMark } from '../../config/payMarks'
 import type { PayFamily } from './payWays'
 
 export const CHANNEL_SCHEMA_SQL = `
@@ -60,6 +61,8 @@ export interface ChannelInterface {
   ifCode: string
   ifName: string
   bgColor: string
+  /** The logo drawn for it (white, for the client to lay on `bgColor`). */
+  mark: PayMark
   /** Payment families the interface can serve. */
   families: readonly PayFamily[]
   /** 1 when the platform takes applications for it. */
@@ -70,12 +73,12 @@ export interface ChannelInterface {
 }
 
 export const CHANNEL_INTERFACES: readonly ChannelInterface[] = [
-  { ifCode: 'wxpay', ifName: '微信支付', bgColor: '#04BE02', families: ['WECHAT'], isOpenApplyment: 1, requiredParams: ['mchId', 'apiKey'], fee: { feeType: 'SINGLE', feeRate: 0.0038 } },
-  { ifCode: 'alipay', ifName: '支付宝', bgColor: '#1677FF', families: ['ALIPAY'], isOpenApplyment: 1, requiredParams: ['pid', 'appId', 'privateKey'], fee: { feeType: 'SINGLE', feeRate: 0.0038 } },
-  { ifCode: 'ysfpay', ifName: '云闪付', bgColor: '#E6212A', families: ['YSFPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['merId'], fee: { feeType: 'SINGLE', feeRate: 0.006 } },
-  { ifCode: 'lklpay', ifName: '拉卡拉', bgColor: '#00A0E9', families: ['WECHAT', 'ALIPAY', 'YSFPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['merCupNo', 'termNo'], fee: { feeType: 'LEVEL' } },
-  { ifCode: 'sxfpay', ifName: '随行付', bgColor: '#FF7A00', families: ['WECHAT', 'ALIPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['mno', 'orgId'], fee: { feeType: 'SINGLE', feeRate: 0.0055 } },
-  { ifCode: 'dcep', ifName: '数字人民币', bgColor: '#C8102E', families: ['OTHER'], isOpenApplyment: 0, requiredParams: ['walletId'], fee: { feeType: 'SINGLE', feeRate: 0 } },
+  { ifCode: 'wxpay', ifName: '微信支付', bgColor: '#04BE02', mark: 'wechat', families: ['WECHAT'], isOpenApplyment: 1, requiredParams: ['mchId', 'apiKey'], fee: { feeType: 'SINGLE', feeRate: 0.0038 } },
+  { ifCode: 'alipay', ifName: '支付宝', bgColor: '#1677FF', mark: 'alipay', families: ['ALIPAY'], isOpenApplyment: 1, requiredParams: ['pid', 'appId', 'privateKey'], fee: { feeType: 'SINGLE', feeRate: 0.0038 } },
+  { ifCode: 'ysfpay', ifName: '云闪付', bgColor: '#E6212A', mark: 'ysf', families: ['YSFPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['merId'], fee: { feeType: 'SINGLE', feeRate: 0.006 } },
+  { ifCode: 'lklpay', ifName: '拉卡拉', bgColor: '#00A0E9', mark: 'lakala', families: ['WECHAT', 'ALIPAY', 'YSFPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['merCupNo', 'termNo'], fee: { feeType: 'LEVEL' } },
+  { ifCode: 'sxfpay', ifName: '随行付', bgColor: '#FF7A00', mark: 'sxf', families: ['WECHAT', 'ALIPAY', 'UNIONPAY'], isOpenApplyment: 1, requiredParams: ['mno', 'orgId'], fee: { feeType: 'SINGLE', feeRate: 0.0055 } },
+  { ifCode: 'dcep', ifName: '数字人民币', bgColor: '#C8102E', mark: 'dcep', families: ['OTHER'], isOpenApplyment: 0, requiredParams: ['walletId'], fee: { feeType: 'SINGLE', feeRate: 0 } },
 ]
 
 export function channelOf(ifCode: string): ChannelInterface | undefined {

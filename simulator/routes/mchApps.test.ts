@@ -140,3 +140,21 @@ describe('what an application asks first', () => {
     expect((await sim.call('GET', `/api/payConfig/existPayParams/${main.appId}/ysfpay`, { token })).json.data).toMatchObject({ existMchParams: false })
   })
 })
+
+describe('channel logos', () => {
+  // Every logo the channel list hands out must answer a picture, or the screens show broken images.
+  it('answers a picture for each logo the channel list names, and 404 for an unknown channel', async () => {
+    const channels = (await sim.call('GET', '/api/payConfig/ifCodes', { token })).json.data as Array<{ ifCode: string; icon: string }>
+    expect(channels.length).toBeGreaterThan(0)
+    for (const channel of channels) {
+      const res = await sim.app.inject({ method: 'GET', url: new URL(channel.icon).pathname })
+      expect(res.statusCode, channel.ifCode).toBe(200)
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+      // The white mark alone: the screen lays it on a tile of the channel's colour.
+      expect(res.body).toContain('#fff')
+      expect(res.body).not.toContain('<rect width="48"')
+    }
+    const unknown = await sim.app.inject({ method: 'GET', url: '/sim/channel-logo/nopay.svg' })
+    expect(unknown.statusCode).toBe(404)
+  })
+})

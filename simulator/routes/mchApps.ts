@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
+import { payMarkSvg } from '../../config/payMarks'
 import { channelOf, CHANNEL_INTERFACES } from '../db/channels'
 import { PAY_FAMILIES, PAY_WAYS, wayOf } from '../db/payWays'
 import { BizError, MSG, ok } from '../lib/envelope'
@@ -220,8 +221,7 @@ export function mchAppRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/sim/channel-logo/:file', async (request, reply) => {
     const channel = channelOf(param(request, 'file').replace(/\.svg$/, ''))
     if (!channel) return reply.code(404).type('text/plain').send('Not Found')
-    const letter = channel.ifName.slice(0, 1)
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><text x="32" y="43" font-family="sans-serif" font-size="30" font-weight="bold" fill="#fff" text-anchor="middle">${letter}</text></svg>`
+    const svg = payMarkSvg(channel.mark, { tile: false, under: channel.bgColor })
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg)
   })
 }

@@ -12,6 +12,8 @@ export interface MchAppRecord {
 export interface PayWayRecord {
   wayCode: string
   wayName: string
+  /** The way's payment family, where the service says it. */
+  wayType?: string
   isConfig: boolean
 }
 
