@@ -36,6 +36,9 @@ test.describe('announcements', () => {
     expect(box.height / box.width).toBeCloseTo(480 / 1200, 1)
     await expect(body.getByRole('cell', { name: '5 月 6 日' })).toBeVisible()
     await expect(body.getByRole('link', { name: '结算规则说明' })).toBeVisible()
+    // Plain formatting is drawn, although the page's policy refuses style attributes in markup.
+    const formatted = body.getByText('如有疑问请联系客服')
+    expect(await formatted.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['center', 'rgb(180, 35, 24)', '700'])
 
     // Nothing of the hostile fragment ran, submits, frames or covers the page.
     expect(await page.evaluate(() => (window as { __velmoroInjected?: number }).__velmoroInjected)).toBeUndefined()

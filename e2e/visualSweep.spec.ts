@@ -50,9 +50,10 @@ const SHEETS: TourScreen[] = [
 
 /**
  * The newest demo announcement carries hostile markup on purpose (an onerror picture, a
- * covering box). Reading it, the page's Content-Security-Policy refuses those parts and
- * says so in the console: that is the policy working, so on the screens that draw service
- * HTML, and only there, those refusals are not faults.
+ * covering box). While the sanitiser reads the raw body, the page's Content-Security-Policy
+ * refuses its handlers and style attributes and says so in the console (the kept formatting
+ * is set afterwards through the style object): that is the policy working, so on the screens
+ * that draw service HTML, and only there, those refusals are not faults.
  */
 const SERVICE_HTML_SCREENS = new Set(['announcement'])
 const POLICY_REFUSAL = /^console: (Executing inline event handler|Applying inline style) violates the following Content Security Policy directive/

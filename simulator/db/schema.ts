@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 11
+export const SCHEMA_VERSION = 12
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (

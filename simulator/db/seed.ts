@@ -444,6 +444,7 @@ const ARTICLES = [
       '<table><thead><tr><th>交易日期</th><th>结算日期</th></tr></thead><tbody>',
       '<tr><td>5 月 1 日至 5 月 3 日</td><td>5 月 6 日</td></tr><tr><td>5 月 4 日至 5 月 5 日</td><td>5 月 7 日</td></tr></tbody></table>',
       '<ul><li>节假日期间收款、退款不受影响</li><li>到账时间以银行入账为准</li></ul>',
+      '<p style="text-align: center; color: #b42318; font-weight: bold">如有疑问请联系客服</p>',
       '<p>详细规则见 <a href="https://example.com/settlement-rules" target="_blank">结算规则说明</a>。</p>',
       '<p><a href="javascript:window.__velmoroInjected=1">点此领取假期补贴</a></p>',
       '<img src="x" onerror="window.__velmoroInjected=1"><iframe src="https://example.com/phish"></iframe>',

@@ -4,7 +4,7 @@
  */
 import { go } from './go'
 
-export { sanitizeRichText, httpAddress } from '@/platform/richText'
+export { sanitizeRichText, httpAddress, applyRichTextStyles } from '@/platform/richText'
 
 export function openRichTextLink(address: string): void {
   // Encoded like the adverts' links, so an address with its own query arrives whole.

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, sanitizeRichText } from './richText'
+import { applyRichTextStyles, cleanStyle, sanitizeRichText } from './richText'
 
-/** The cleaned fragment, parsed back, for questions about what it holds. */
+/** The cleaned fragment, drawn as the rich-text view draws it, for questions about what it holds. */
 function cleaned(html: string): HTMLElement {
   const box = document.createElement('div')
   box.innerHTML = sanitizeRichText(html)
+  applyRichTextStyles(box)
   return box
 }
 
@@ -25,7 +26,7 @@ describe('the rich-text sanitiser removes what could run, submit, frame or cover
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">', (b) => expect(b.querySelector('object, embed')).toBeNull()],
     ['a style sheet', '<style>body{display:none}</style><p>t</p>', (b) => expect(b.querySelector('style')).toBeNull()],
     ['a fixed overlay', '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999">假</div>', (b) => expect(b.querySelector('div')?.getAttribute('style') ?? '').not.toMatch(/position|z-index|height/)],
-    ['an absolute box pulled up by a negative margin', '<p style="position:absolute;margin-top:-400px;color:red">x</p>', (b) => expect(b.querySelector('p')?.getAttribute('style')).toBe('color: red')],
+    ['an absolute box pulled up by a negative margin', '<p style="position:absolute;margin-top:-400px;color:red">x</p>', (b) => expect(b.querySelector('p')?.getAttribute('style')).toBe('color: red;')],
     ['a style value that fetches', '<p style="background-color: url(https://evil.example/t.png); color: expression(alert(1))">x</p>', (b) => expect(b.querySelector('p')?.hasAttribute('style')).toBe(false)],
     ['the app’s own classes and ids', '<div class="van-overlay" id="app">x</div>', (b) => expect(everyAttribute(b)).toEqual([])],
     ['a meta refresh and a base', '<meta http-equiv="refresh" content="0;url=https://evil.example"><base href="https://evil.example/">', (b) => expect(b.querySelector('meta, base')).toBeNull()],
@@ -64,7 +65,9 @@ describe('what a body keeps', () => {
     expect(b.querySelector('img')?.getAttribute('alt')).toBe('图')
     expect([...b.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.com/rules?a=1&b=2', 'http://example.com/'])
     expect(b.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
-    expect(b.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: center; color: #ff0000; font-size: 16px')
+    expect(b.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: center; color: rgb(255, 0, 0); font-size: 16px;')
+    // Set through the style object, never as markup (the page's policy refuses style attributes there).
+    expect(sanitizeRichText(body)).not.toMatch(/ style=/)
   })
 
   it.each([[''], [null], [undefined], [42]])('answers the empty text for %s', (value) => {

@@ -79,6 +79,9 @@ function pictureAddress(text: string | null): string | null {
   }
 }
 
+/** Where a cleaned body keeps an element's formatting (bodies' own data attributes are removed). */
+const KEPT_STYLE = 'data-rich-style'
+
 let purifier: DOMPurify | null = null
 
 function instance(): DOMPurify {
@@ -89,9 +92,11 @@ function instance(): DOMPurify {
     if (!(node instanceof Element)) return
     const style = node.getAttribute('style')
     if (style !== null) {
+      // The page's policy refuses style attributes in markup: the kept formatting travels
+      // beside the element and is set through the element's style once it is drawn.
+      node.removeAttribute('style')
       const kept = cleanStyle(style)
-      if (kept) node.setAttribute('style', kept)
-      else node.removeAttribute('style')
+      if (kept) node.setAttribute(KEPT_STYLE, kept)
     }
     if (node.tagName === 'A') {
       const href = httpAddress(node.getAttribute('href'))
@@ -122,4 +127,15 @@ function instance(): DOMPurify {
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   return instance().sanitize(html, CONFIG) as string
+}
+
+/**
+ * Gives the elements of a drawn body their kept formatting, through the style object
+ * (which the page's policy allows, unlike style attributes in markup).
+ */
+export function applyRichTextStyles(root: Element): void {
+  for (const el of root.querySelectorAll<HTMLElement>(`[${KEPT_STYLE}]`)) {
+    el.style.cssText = cleanStyle(el.getAttribute(KEPT_STYLE) ?? '')
+    el.removeAttribute(KEPT_STYLE)
+  }
 }
