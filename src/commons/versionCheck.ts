@@ -8,11 +8,12 @@ import { device, type AppRuntime } from '@/platform/device'
 import { installer } from '@/platform/installer'
 import { http } from '@/http/http'
 import { infoBox } from './infoBox'
+import { COLOURS } from './colours'
 
 export const API_URL_VERSION_INFO = '/api/anon/clientVersion/versionInfo'
 export const CHECK_MODE_CHECKED = 'checked'
 export const UPDATE_CONFIRM_TEXT = '立即更新'
-export const UPDATE_CONFIRM_COLOUR = '#108EE9'
+export const UPDATE_CONFIRM_COLOUR = COLOURS.primary
 export const CURRENT_BUILD_TEXT = '已是最新版本'
 
 export interface PublishedBuild {
