@@ -186,7 +186,6 @@ export const SCREENS: TourScreen[] = [
   admin('printers', '/pageDevice/printer/index', '前台打印机'),
   admin('printer', '/pageDevice/printer/view', '前台打印机', { query: { deviceId: 'D26000003' } }),
   admin('printer-edit', '/pageDevice/printer/edit', '修改云打印机信息', { query: { deviceId: 'D26000003' } }),
-  admin('edit-print-copies', '/pageDevice/editPage/editPrint', '修改打印联数', { query: { deviceId: 'D26000003' } }),
   admin('scan-pos-list', '/pageDevice/scanPos/index', '前台扫码POS'),
   admin('scan-pos', '/pageDevice/scanPos/view', '前台扫码POS', { query: { deviceId: 'D26000011' } }),
   admin('scan-pos-edit', '/pageDevice/scanPos/edit', '绑定扫码POS'),
