@@ -83,6 +83,24 @@ const admin = (name: string, path: string, ready: TourScreen['ready'], more: Par
 export const SCREENS: TourScreen[] = [
   // Signed out
   signedOut('login', '/pages/login/index', '登录'),
+  signedOut('login-sms', '/pages/login/index', '登录', { steps: (page) => page.getByText('短信验证码登录').click() }),
+  signedOut('login-agreement', '/pages/login/index', '登录', {
+    steps: async (page) => {
+      await page.getByPlaceholder('请输入登录名/手机号').fill('demoadmin')
+      await page.getByPlaceholder('请输入登录密码').fill('Velmoro2026')
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.getByRole('dialog', { name: '服务协议及隐私保护' })).toBeVisible()
+    },
+  }),
+  signedOut('login-captcha', '/pages/login/index', '登录', {
+    steps: async (page) => {
+      await page.getByText('短信验证码登录').click()
+      await page.getByPlaceholder('请输入手机号').fill('13800000001')
+      await page.getByText('发送验证码').click()
+      await expect(page.getByRole('slider', { name: '拖动滑块完成拼图' })).toBeVisible()
+      await expect(page.locator('.korvel-slider__piece')).toBeVisible()
+    },
+  }),
   signedOut('register', '/pages/login/register', '注册'),
   signedOut('agreement', '/pages/login/serviceAgreement', '服务协议'),
   signedOut('policy', '/pages/login/privacyPolicy', '隐私政策'),
@@ -91,6 +109,14 @@ export const SCREENS: TourScreen[] = [
 
   // The tabs
   admin('home', '/pages/index/index', (page) => page.locator('.korvel-nav-grid__title').first()),
+  // The once-per-sign-in permission prompt, asked for again (it marks itself shown).
+  admin('home-permission', '/pages/index/index', (page) => page.locator('.korvel-nav-grid__title').first(), {
+    steps: async (page) => {
+      await page.evaluate(() => localStorage.removeItem('isFrist'))
+      await page.reload()
+      await expect(page.getByRole('dialog', { name: '开启通知权限' })).toBeVisible()
+    },
+  }),
   admin('orders', '/pages/order/order', (page) => page.locator('.pay-order-row').first()),
   admin('stat', '/pages/statPage/statPage', '统计报表'),
   admin('me', '/pages/user/user', '设置'),

@@ -172,7 +172,7 @@ test.describe('settings and signing out', () => {
     await top(page).getByRole('button', { name: '账号设置' }).click()
     await expect(top(page).getByText('用户头像')).toBeVisible()
 
-    await top(page).getByRole('button', { name: '用户头像' }).click()
+    await top(page).getByRole('button', { name: '查看图片' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '更换图片' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

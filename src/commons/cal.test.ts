@@ -29,9 +29,9 @@ describe('cert2Dollar', () => {
 
 describe('dictionaries fall back for unknown codes', () => {
   it.each([
-    ['payOrderState', 9, { text: '未知', color: '#D9D9D9' }],
-    ['payOrderState', 2, { text: '支付成功', color: '#09BB07' }],
-    ['payOrderState', '5', { text: '已退款', color: '#FF5B4C' }],
+    ['payOrderState', 9, { text: '未知', color: '#707070' }],
+    ['payOrderState', 2, { text: '支付成功', color: '#0B7A3E' }],
+    ['payOrderState', '5', { text: '已退款', color: '#D42A2A' }],
     ['payOrderImage', 'BITCOIN', {}],
     ['payOrderImage', 'ALIPAY', { title: '支付宝', imgUrl: '/static/orderImg/zfb.svg', bgColor: '#458FFF' }],
     ['provider', '', '未知'],
@@ -39,7 +39,7 @@ describe('dictionaries fall back for unknown codes', () => {
     ['provider', 'toString', '未知'],
     ['userType', 99, {}],
     ['rechargeRecordImage', 7, {}],
-    ['rechargeRecordImage', 2, { text: '充值成功', color: '#09BB07' }],
+    ['rechargeRecordImage', 2, { text: '充值成功', color: '#0B7A3E' }],
   ] as const)('%s(%j)', (table, code, expected) => {
     expect((dictionary[table] as (c: unknown) => unknown)(code)).toEqual(expected)
   })

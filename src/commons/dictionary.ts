@@ -1,4 +1,5 @@
 /** Service codes turned into the texts, colours and icons the screens show. */
+import { COLOURS } from './colours'
 
 export interface StateText {
   text: string
@@ -20,15 +21,15 @@ export interface UserTypeBadge {
 }
 
 const PAY_ORDER_STATE: Record<number, StateText> = {
-  0: { text: '订单生成', color: '#2980FD' },
-  1: { text: '支付中', color: '#FFAA33' },
-  2: { text: '支付成功', color: '#09BB07' },
-  3: { text: '支付失败', color: '#CB2972' },
-  4: { text: '已撤销', color: '#808080' },
-  5: { text: '已退款', color: '#FF5B4C' },
-  6: { text: '订单关闭', color: '#D9D9D9' },
+  0: { text: '订单生成', color: COLOURS.primary },
+  1: { text: '支付中', color: COLOURS.warning },
+  2: { text: '支付成功', color: COLOURS.success },
+  3: { text: '支付失败', color: COLOURS.failed },
+  4: { text: '已撤销', color: COLOURS.muted },
+  5: { text: '已退款', color: COLOURS.danger },
+  6: { text: '订单关闭', color: COLOURS.faint },
 }
-const UNKNOWN_STATE: StateText = { text: '未知', color: '#D9D9D9' }
+const UNKNOWN_STATE: StateText = { text: '未知', color: COLOURS.faint }
 
 const PAY_FAMILY: Record<string, PayFamily> = {
   WECHAT: { title: '微信', imgUrl: '/static/orderImg/wechat.svg', bgColor: '#09BB07' },
@@ -38,9 +39,9 @@ const PAY_FAMILY: Record<string, PayFamily> = {
   OTHER: { title: '其他', imgUrl: '/static/orderImg/default-pay.svg', bgColor: '#5F36C4' },
 }
 
-const BLUE = 'linear-gradient(270deg, rgba(35,161,252,1) 0%, rgba(26,102,255,1) 100%)'
-const PURPLE = 'linear-gradient(270deg, rgba(220,61,138,1) 0%, rgba(187,23,92,1) 100%)'
-const GREEN = 'linear-gradient(270deg, rgba(61,220,68,1) 0%, rgba(23,187,118,1) 100%)'
+const BLUE = 'linear-gradient(270deg, rgba(15,111,207,1) 0%, rgba(27,94,232,1) 100%)'
+const PURPLE = 'linear-gradient(270deg, rgba(200,49,124,1) 0%, rgba(187,23,92,1) 100%)'
+const GREEN = 'linear-gradient(270deg, rgba(11,122,62,1) 0%, rgba(12,127,80,1) 100%)'
 
 const USER_TYPE: Record<number, UserTypeBadge> = {
   1: { text: '超管', gradient: BLUE, style: 'blue' },
@@ -63,10 +64,10 @@ const DEFAULT_PROVIDERS: Record<string, string> = {
 let providers: Record<string, string> = { ...DEFAULT_PROVIDERS }
 
 const RECHARGE_STATE: Record<number, StateText> = {
-  0: { text: '初始化', color: '#2980FD' },
-  1: { text: '充值中', color: '#FFAA33' },
-  2: { text: '充值成功', color: '#09BB07' },
-  3: { text: '充值失败', color: '#CB2972' },
+  0: { text: '初始化', color: COLOURS.primary },
+  1: { text: '充值中', color: COLOURS.warning },
+  2: { text: '充值成功', color: COLOURS.success },
+  3: { text: '充值失败', color: COLOURS.failed },
 }
 
 const own = <T>(table: Record<string | number, T>, code: unknown): T | undefined =>

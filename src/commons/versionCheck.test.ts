@@ -80,7 +80,7 @@ describe('checkVersion', () => {
     answer = NEWER
     await checkVersion('checked')
     expect(installed).toEqual([])
-    expect(rec.modals[0]).toMatchObject({ title: '发现新版本：3.5.0', message: '新功能', confirmText: '立即更新', confirmColor: '#108EE9' })
+    expect(rec.modals[0]).toMatchObject({ title: '发现新版本：3.5.0', message: '新功能', confirmText: '立即更新', confirmColor: '#295FE8' })
     answer = { ...NEWER, forceUpdate: 1 }
     await checkVersion('checked')
     expect(installed).toEqual(['https://dl.example/v.apk'])

@@ -10,11 +10,12 @@ import { installer } from '@/platform/installer'
 import { http } from '@/http/http'
 import { infoBox } from './infoBox'
 import { checkNewBuild, CURRENT_BUILD_TEXT } from './newBuild'
+import { COLOURS } from './colours'
 
 export const API_URL_VERSION_INFO = '/api/anon/clientVersion/versionInfo'
 export const CHECK_MODE_CHECKED = 'checked'
 export const UPDATE_CONFIRM_TEXT = '立即更新'
-export const UPDATE_CONFIRM_COLOUR = '#108EE9'
+export const UPDATE_CONFIRM_COLOUR = COLOURS.primary
 export { CURRENT_BUILD_TEXT }
 
 export interface PublishedBuild {

@@ -36,4 +36,28 @@ describe('the amount keypad', () => {
     await line.trigger('click')
     expect(wrapper.emitted('selectedStore')).toHaveLength(1)
   })
+
+  it('names every key as a button, and reads the amount back after each amount key', async () => {
+    const wrapper = mount(JKeyboard, { props: { value: '0' } })
+    const name = (key: string) => {
+      const button = wrapper.get(`[data-key="${key}"]`)
+      return button.attributes('aria-label') ?? button.text()
+    }
+    expect([...'0123456789'].map(name)).toEqual([...'0123456789'])
+    expect([name('.'), name('deleted'), name('scan'), name('code')]).toEqual(['小数点', '删除', '扫一扫', '聚合码'])
+    expect(wrapper.findAll('[data-key]').every((key) => key.element.tagName === 'BUTTON')).toBe(true)
+
+    const live = wrapper.get('[data-test="amount-readback"]')
+    expect(live.attributes()).toMatchObject({ role: 'status', 'aria-live': 'polite' })
+    await tap(wrapper, '5')
+    expect(live.text()).toBe('收款金额 5元')
+    await wrapper.setProps({ value: '5' })
+    await tap(wrapper, '.')
+    expect(live.text()).toBe('收款金额 5点')
+    await wrapper.setProps({ value: '1.23' })
+    await tap(wrapper, '9')
+    expect(live.text()).toBe('收款金额 1.23元')
+    await tap(wrapper, 'scan')
+    expect(live.text()).toBe('收款金额 1.23元')
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyKey } from './keypad'
+import { applyKey, readbackAfterKey, spokenAmount } from './keypad'
 
 describe('keying the amount (2 decimals, 10 characters)', () => {
   it.each([
@@ -46,5 +46,30 @@ describe('keying the amount (2 decimals, 10 characters)', () => {
   it('follows other limits when given', () => {
     expect(applyKey('1.2', '3', 1)).toEqual({ value: '1.2' })
     expect(applyKey('1234', '5', 2, 4)).toEqual({ value: '1234' })
+  })
+})
+
+describe('what a screen reader says after a key', () => {
+  it.each([
+    ['', '收款金额 未输入'],
+    ['0', '收款金额 0元'],
+    ['12.5', '收款金额 12.5元'],
+    // A trailing point is said: "12." is not the same amount being keyed as "12".
+    ['12.', '收款金额 12点'],
+    ['0.', '收款金额 0点'],
+  ])('%j is said as "%s"', (value, said) => {
+    expect(spokenAmount(value)).toBe(said)
+  })
+
+  it('says the amount again after a refused key, and a new amount plainly', () => {
+    const first = readbackAfterKey('', '1.23')
+    const refused = readbackAfterKey(first, '1.23')
+    const refusedAgain = readbackAfterKey(refused, '1.23')
+    expect(first).toBe('收款金额 1.23元')
+    // The text changes, so the live region is said again, and it reads the same.
+    expect(refused).not.toBe(first)
+    expect(refused.trim()).toBe(first)
+    expect(refusedAgain).toBe(first)
+    expect(readbackAfterKey(refused, '1.2')).toBe('收款金额 1.2元')
   })
 })

@@ -38,3 +38,20 @@ export function applyKey(current: string | number | null | undefined, key: strin
   if (v.length >= maxLength) return { value: v }
   return { value: v + key }
 }
+
+/** What a screen reader says of an amount being keyed: a trailing point is said, not dropped. */
+export function spokenAmount(value: string): string {
+  if (value === '') return '收款金额 未输入'
+  if (value.endsWith('.')) return `收款金额 ${value.slice(0, -1)}点`
+  return `收款金额 ${value}元`
+}
+
+/**
+ * The live text after a key: the amount as it now stands, said after every key, a refused
+ * one too. A screen reader says a live region only when its text changes, so the same
+ * amount again alternates a trailing no-break space.
+ */
+export function readbackAfterKey(previous: string, value: string): string {
+  const said = spokenAmount(value)
+  return previous === said ? `${said}\u00a0` : said
+}

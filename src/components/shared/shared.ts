@@ -23,6 +23,8 @@ export const sheetPopupProps = {
 
 /** Props both switches share (`KorvelStateSwitch`, `JSwitch`). */
 export interface SwitchSharedProps {
+  /** The switch's accessible name: what it turns on or off. */
+  label?: string
   /** Drawing scale of the switch. */
   scale?: number
   /** CSS margin around the switch. */

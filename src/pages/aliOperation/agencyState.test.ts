@@ -4,11 +4,11 @@ import { AGENCY_MSG, agencyLook, qrPictureAddress, refuseAuthorisation } from '.
 describe('the agency state display', () => {
   it.each([
     ['SUCCESS', '已授权', '#000000ff', '重新授权', true],
-    ['PROCESS', '授权中', '#afbbcbff', '发起授权', false],
-    ['FAIL', '暂未授权', '#afbbcbff', '发起授权', false],
-    ['', '暂未授权', '#afbbcbff', '发起授权', false],
-    [undefined, '暂未授权', '#afbbcbff', '发起授权', false],
-    ['toString', '暂未授权', '#afbbcbff', '发起授权', false],
+    ['PROCESS', '授权中', '#707070', '发起授权', false],
+    ['FAIL', '暂未授权', '#707070', '发起授权', false],
+    ['', '暂未授权', '#707070', '发起授权', false],
+    [undefined, '暂未授权', '#707070', '发起授权', false],
+    ['toString', '暂未授权', '#707070', '发起授权', false],
   ])('%j → %s', (status, text, color, button, authorisedPicture) => {
     const look = agencyLook(status)
     expect([look.text, look.color, look.button]).toEqual([text, color, button])

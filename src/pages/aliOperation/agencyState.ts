@@ -4,6 +4,7 @@
  */
 import authorisedPicture from '@/assets/aliOperation/authorised.svg'
 import unauthorisedPicture from '@/assets/aliOperation/unauthorised.svg'
+import { COLOURS } from '@/commons/colours'
 
 export interface AgencyRecord {
   alipayAccount?: string
@@ -19,9 +20,9 @@ export interface AgencyLook {
 
 const LOOKS: Readonly<Record<string, AgencyLook>> = {
   SUCCESS: { text: '已授权', color: '#000000ff', picture: authorisedPicture, button: '重新授权' },
-  PROCESS: { text: '授权中', color: '#afbbcbff', picture: unauthorisedPicture, button: '发起授权' },
+  PROCESS: { text: '授权中', color: COLOURS.faint, picture: unauthorisedPicture, button: '发起授权' },
 }
-const NOT_AUTHORISED: AgencyLook = { text: '暂未授权', color: '#afbbcbff', picture: unauthorisedPicture, button: '发起授权' }
+const NOT_AUTHORISED: AgencyLook = { text: '暂未授权', color: COLOURS.faint, picture: unauthorisedPicture, button: '发起授权' }
 
 export function agencyLook(handleStatus: unknown): AgencyLook {
   return typeof handleStatus === 'string' && Object.hasOwn(LOOKS, handleStatus) ? LOOKS[handleStatus] : NOT_AUTHORISED

@@ -3,15 +3,15 @@ import { APPLYMENT_STATE_FILTER, applymentStateLook, canAskLatest, canSign, isEd
 
 describe('application states', () => {
   it.each([
-    [0, '草稿', '#D9D9D9', true, false, false],
-    [1, '审核中', '#FFCC66', false, true, true],
-    [2, '已开通', '#18BC73', false, true, false],
-    [3, '申请被驳回', '#FF4D5B', true, false, false],
-    [4, '待验证', '#FFCC66', false, true, true],
-    [5, '待签约', '#2980FD', false, true, true],
+    [0, '草稿', '#707070', true, false, false],
+    [1, '审核中', '#A85400', false, true, true],
+    [2, '已开通', '#0B7A3E', false, true, false],
+    [3, '申请被驳回', '#D42A2A', true, false, false],
+    [4, '待验证', '#A85400', false, true, true],
+    [5, '待签约', '#295FE8', false, true, true],
     [6, '', '', false, true, false],
-    [7, '等待预审', '#FFCC66', false, false, false],
-    [8, '预审拒绝', '#FF4D5B', true, false, false],
+    [7, '等待预审', '#A85400', false, false, false],
+    [8, '预审拒绝', '#D42A2A', true, false, false],
     [9, '', '', false, false, false],
   ])('state %i: "%s" in %s; editable %s, sign %s, latest %s', (state, text, color, editable, sign, latest) => {
     expect(applymentStateLook(state)).toEqual({ text, color })

@@ -3,6 +3,7 @@
  * state filter, and what a row offers in each state.
  */
 import type { MenuEntry } from '@/components/shared/shared'
+import { COLOURS } from '@/commons/colours'
 
 export interface ApplymentRecord {
   applyId: string
@@ -21,14 +22,14 @@ export interface StateLook {
 }
 
 const STATE_LOOKS: Readonly<Record<number, StateLook>> = {
-  0: { text: '草稿', color: '#D9D9D9' },
-  1: { text: '审核中', color: '#FFCC66' },
-  2: { text: '已开通', color: '#18BC73' },
-  3: { text: '申请被驳回', color: '#FF4D5B' },
-  4: { text: '待验证', color: '#FFCC66' },
-  5: { text: '待签约', color: '#2980FD' },
-  7: { text: '等待预审', color: '#FFCC66' },
-  8: { text: '预审拒绝', color: '#FF4D5B' },
+  0: { text: '草稿', color: COLOURS.faint },
+  1: { text: '审核中', color: COLOURS.warning },
+  2: { text: '已开通', color: COLOURS.success },
+  3: { text: '申请被驳回', color: COLOURS.danger },
+  4: { text: '待验证', color: COLOURS.warning },
+  5: { text: '待签约', color: COLOURS.primary },
+  7: { text: '等待预审', color: COLOURS.warning },
+  8: { text: '预审拒绝', color: COLOURS.danger },
 }
 
 /** State 6 and any state not in the table show no text and no dot. */

@@ -107,11 +107,11 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    [0, '未发生分账', '#2980FD'],
-    [1, '待分账', '#FFAA33'],
-    [2, '分账处理中', '#FF5B4C'],
-    [3, '任务已结束', '#09BB07'],
-    [7, '未知', '#f50'],
+    [0, '未发生分账', '#295FE8'],
+    [1, '待分账', '#A85400'],
+    [2, '分账处理中', '#D42A2A'],
+    [3, '任务已结束', '#0B7A3E'],
+    [7, '未知', '#A85400'],
   ])('split settlement %i reads "%s" in %s', async (divisionState, text, color) => {
     signIn([])
     order = { ...BASE, divisionState }
@@ -171,7 +171,7 @@ describe('order detail: refund offers', () => {
     await menuEntries(wrapper)
     const active = shownSheet('j-single')!.querySelector('[aria-current="true"]') as HTMLElement
     expect(active.textContent!.trim()).toBe('订单退款')
-    expect(active.style.color.toUpperCase()).toBe('#FF5B4C')
+    expect(active.style.color.toUpperCase()).toBe('#D42A2A')
     await tapInSheet('j-single', '订单退款')
     expect(stackPaths().at(-1)).toBe('/pages/order/refund')
     expect(navigator.stack.top!.params).toEqual({ payOrderId: 'P1' })

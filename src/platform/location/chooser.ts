@@ -41,7 +41,7 @@ export interface Place {
 const B = 'velmoro-place'
 
 const PIN_SVG =
-  '<svg viewBox="0 0 32 44" width="32" height="44" aria-hidden="true"><path d="M16 0C7.2 0 0 7 0 15.7 0 27.5 16 44 16 44s16-16.5 16-28.3C32 7 24.8 0 16 0z" fill="#2f6bff"/><circle cx="16" cy="15.5" r="6" fill="#fff"/></svg>'
+  '<svg viewBox="0 0 32 44" width="32" height="44" aria-hidden="true"><path d="M16 0C7.2 0 0 7 0 15.7 0 27.5 16 44 16 44s16-16.5 16-28.3C32 7 24.8 0 16 0z" fill="#295fe8"/><circle cx="16" cy="15.5" r="6" fill="#fff"/></svg>'
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
