@@ -9,6 +9,7 @@ import { pageInfoByPath } from '@/commons/pagesConfig'
 import { knownSplashAdverts, learnSplashAdverts } from '@/commons/splashAdverts'
 import { leaveLonePage } from '@/commons/go'
 import App from './App.vue'
+import { prefetchScreenTable } from './pageLoaders'
 import './global.css'
 
 const HOME_PATH = '/pages/index/index'
@@ -22,6 +23,7 @@ export function bootstrap(selector = '#app'): void {
   openFirstPage()
   // What the launch does not need comes after it, when the phone is idle.
   whenIdle(() => {
+    prefetchScreenTable()
     prefetchScanner()
     prefetchModal()
     // Vant's icons (the title bar's back arrow among them) are drawn with this font.
