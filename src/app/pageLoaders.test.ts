@@ -10,11 +10,15 @@ vi.mock('./lazyPages', () => {
   return { lazyPageLoader: (path: string) => () => Promise.resolve(path === '/pages/order/order' ? orderScreen : { default: defineComponent({ name: 'NotAvailable' }) }) }
 })
 
+// The launch pages themselves do not matter here (and they bring half the app with them).
+vi.mock('../pages/index/index.vue', () => ({ default: { name: 'Home' } }))
+vi.mock('../pages/adStart/adStart.vue', () => ({ default: { name: 'Splash' } }))
+
 describe('page loaders', () => {
   it('opens home without the table of screens, and a screen after a failed fetch of that table', async () => {
     const { pageLoader } = await import('./pageLoaders')
     const home = await pageLoader('/pages/index/index')()
-    expect(home.default).toBeTruthy()
+    expect(home.default).toEqual({ name: 'Home' })
     expect(tableFetch.attempts).toBe(0)
 
     await expect(pageLoader('/pages/order/order')()).rejects.toThrow()
