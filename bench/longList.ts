@@ -1,7 +1,8 @@
 /**
  * 4. Long lists: the order tab paged to the end of 1,000 rows. Main-thread time per
  * appended page (CDP's running task total, read before the scroll and after the
- * rows are painted), heap growth, and the heap after the list is reset to page 1.
+ * rows are painted); then, paged once more from page 1, heap growth, and the heap
+ * after the list is reset to page 1.
  */
 import type { CDPSession, Page } from '@playwright/test'
 import { pageHeapAfterGc, launchBrowser, phoneContext, seedStorage } from './lib/browser'
@@ -97,9 +98,9 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     await resetList()
     // The app fetches the parts it defers a while after launch: that is no growth of the list either.
     await page.waitForTimeout(Math.max(0, IDLE_AFTER_MS + 1500 - (Date.now() - launchedAt)))
-    const heap = () => pageHeapAfterGc(cdp)
-    const heapStart = await heap()
 
+    // Timed first, before any heap snapshot: after one, the engine tracks every object it moves
+    // for the profiler, which no phone does, and the pages timed after it came out longer and more scattered.
     const appendMs: number[] = []
     for (let n = 2; n <= pages; n++) {
       await scrollNearEnd(page)
@@ -117,6 +118,12 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       await scrollForRows(page, rowCount)
       scrollOnlyMs.push(((await taskSeconds(cdp)) - before) * 1000)
     }
+
+    // Then the heap: from page 1 to the last page once more, and back to page 1.
+    await resetList()
+    const heap = () => pageHeapAfterGc(cdp)
+    const heapStart = await heap()
+    for (let n = 2; n <= pages; n++) await nextPage(page, n * pageSize)
     const heapFull = await heap()
 
     await resetList()

@@ -11,6 +11,7 @@ import { leaveLonePage } from '@/commons/go'
 import { isOnline } from '@/commons/connectivity'
 import { startAnnouncements } from '@/commons/utils/pushmsg/startAnnouncements'
 import App from './App.vue'
+import { prefetchScreenTable } from './pageLoaders'
 import './global.css'
 
 const HOME_PATH = '/pages/index/index'
@@ -26,6 +27,7 @@ export function bootstrap(selector = '#app'): void {
   openFirstPage()
   // What the launch does not need comes after it, when the phone is idle.
   whenIdle(() => {
+    prefetchScreenTable()
     prefetchScanner()
     prefetchModal()
     // Vant's icons (the title bar's back arrow among them) are drawn with this font.

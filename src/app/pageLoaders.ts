@@ -7,24 +7,29 @@ type Loader = () => Promise<PageModule>
 // network should not wait for a chain of small files before it sees anything.
 const launchPages = import.meta.glob<PageModule>(['../pages/adStart/adStart.vue', '../pages/index/index.vue'], { eager: true })
 
-// Every other screen is its own chunk, fetched the first time it is opened.
-const lazyPages = {
-  // (Home's private statistics card and warning strip come with home.)
-  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/adStart/adStart.vue', '!../pages/index/index.vue', '!../pages/index/statCard.vue', '!../pages/index/announceAlarm.vue']),
-  ...import.meta.glob<PageModule>('../pageDevice/**/*.vue'),
-  ...import.meta.glob<PageModule>('../pagesSub/**/*.vue'),
-}
-
 const pathOf = (file: string) => file.replace(/^\.\./, '').replace(/\.vue$/, '')
 
-const loaders = new Map<string, Loader>([
-  ...Object.entries(lazyPages).map(([file, load]) => [pathOf(file), load] as [string, Loader]),
-  ...Object.entries(launchPages).map(([file, mod]) => [pathOf(file), () => Promise.resolve(mod)] as [string, Loader]),
-])
+const launchLoaders = new Map<string, Loader>(Object.entries(launchPages).map(([file, mod]) => [pathOf(file), () => Promise.resolve(mod)] as [string, Loader]))
 
-const notAvailable: Loader = () => import('./NotAvailable.vue')
+// The table of the other screens names a few hundred files, and home's first frame needs
+// none of them: it is a chunk of its own, fetched when the phone is idle or a screen wants it.
+let table: Promise<typeof import('./lazyPages')> | null = null
+
+function screenTable(): Promise<typeof import('./lazyPages')> {
+  table ??= import('./lazyPages').catch((err: unknown) => {
+    // Asked again next time (the network may be back).
+    table = null
+    throw err
+  })
+  return table
+}
+
+/** Fetches the table of screens ahead of the first screen opened. */
+export function prefetchScreenTable(): void {
+  screenTable().catch(() => undefined)
+}
 
 /** The loader of a page path; a page not built yet opens the "not available" screen. */
 export function pageLoader(path: string): Loader {
-  return loaders.get(path) ?? notAvailable
+  return launchLoaders.get(path) ?? (() => screenTable().then((screens) => screens.lazyPageLoader(path)()))
 }

@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+
+type PageModule = { default: Component }
+type Loader = () => Promise<PageModule>
+
+// Every screen other than the launch path is its own chunk, fetched the first time it is opened.
+const lazyPages = {
+  // (Home's private statistics card and warning strip come with home.)
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/adStart/adStart.vue', '!../pages/index/index.vue', '!../pages/index/statCard.vue', '!../pages/index/announceAlarm.vue']),
+  ...import.meta.glob<PageModule>('../pageDevice/**/*.vue'),
+  ...import.meta.glob<PageModule>('../pagesSub/**/*.vue'),
+}
+
+const pathOf = (file: string) => file.replace(/^\.\./, '').replace(/\.vue$/, '')
+
+const loaders = new Map<string, Loader>(Object.entries(lazyPages).map(([file, load]) => [pathOf(file), load] as [string, Loader]))
+
+const notAvailable: Loader = () => import('./NotAvailable.vue')
+
+/** The loader of a screen's path; a screen not built yet opens the "not available" screen. */
+export function lazyPageLoader(path: string): Loader {
+  return loaders.get(path) ?? notAvailable
+}
