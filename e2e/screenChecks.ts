@@ -13,9 +13,10 @@ export interface ScreenFindings {
 
 /**
  * Clips that are the design, not a fault: a marquee scrolls its text through its box,
- * a swipe keeps its other slides beside the one in view.
+ * a swipe keeps its other slides beside the one in view, a text for screen readers only
+ * is clipped to nothing on purpose.
  */
-const DELIBERATE_CLIPS = ['.van-notice-bar__wrap', '.van-swipe', '.van-tabs__nav--line', '.van-picker-column']
+const DELIBERATE_CLIPS = ['.van-notice-bar__wrap', '.van-swipe', '.van-tabs__nav--line', '.van-picker-column', '.velmoro-sr-only']
 
 /** Measures the page in view (and any sheet or dialog open over it). */
 export async function inspectScreen(page: Page): Promise<ScreenFindings> {

@@ -229,8 +229,26 @@ export const SCREENS: TourScreen[] = [
   admin('plugins', '/pageDevice/cashierPlugin/index', '前台收银插件'),
   admin('plugin', '/pageDevice/cashierPlugin/view', '前台收银插件', { query: { deviceId: 'D26000014' } }),
 
-  // Advertising (the start adverts, the advert list, detail and form) and the search
-  // screens are added here by their own work, in this same shape.
+  // Face-device adverts
+  admin('adverts', '/pageDevice/adManager/index', '会员日全场九折'),
+  admin('advert', '/pageDevice/adManager/view', '广告详情', { query: async (lookup) => ({ id: String((await first<{ advertId: number }>(lookup, '/api/advert?advertType=1')).advertId) }) }),
+  admin('advert-edit', '/pageDevice/adManager/edit', '广告编辑', { query: async (lookup) => ({ id: String((await first<{ advertId: number }>(lookup, '/api/advert?advertType=1')).advertId) }) }),
+  admin('advert-new', '/pageDevice/adManager/edit', '广告创建'),
+
+  // The search screen, before a search and with results
+  admin('search', '/pages/list/search', '搜索', { query: { type: 'mchStore' } }),
+  admin('search-results', '/pages/list/search', '搜索', {
+    query: { type: 'mchStore' },
+    steps: async (page) => {
+      const shown = page.locator('.velmoro-page:visible')
+      await shown.getByRole('searchbox').fill('西湖')
+      await shown.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(shown.locator('.store-row').first()).toBeVisible()
+    },
+  }),
+
+  // Whether payments would be heard
+  admin('voice-health', '/pages/voiceHealth/voiceHealth', '语音播报检测'),
 ]
 
 /** The screens one sign-in walks, in tour order. */
