@@ -133,12 +133,13 @@ test.describe('announcement health', () => {
     await expect(healthLine(page, 'lastPayment')).toContainText(/\d{2}:\d{2}:\d{2} Velmoro收款3\.00元/)
   })
 
-  test('reopened on the health page, without home under it: not connected, and the test registers and connects this phone first', async ({ page, sim }) => {
+  test('reopened on the health page, without home under it: connected all the same, and the test is spoken', async ({ page, sim }) => {
     await page.addInitScript(phoneDoubles, { speechMs: 200 })
     await sim.signIn(page, 'demoadmin')
     await page.goto('/#/pages/voiceHealth/voiceHealth')
-    await expect(healthLine(page, 'push')).toContainText('未连接')
-    expect((await sim.pushLog()).connected).toEqual([])
+    // A signed-in phone readies its announcements whichever page it opens on.
+    await expect(healthLine(page, 'push')).toContainText('已连接')
+    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
 
     await top(page).getByRole('button', { name: '测试播报' }).click()
     await expect(top(page).getByRole('status')).toHaveText(/^从发送到播报用时 \d+\.\d{2} 秒$/)

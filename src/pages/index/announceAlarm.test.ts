@@ -4,6 +4,7 @@ import { notify, type NotifyFacility, type NotifyPermission } from '@/platform/n
 import { push, type PushFacility, type PushStatus } from '@/platform/push'
 import { speech, type VoiceStatus } from '@/platform/speech'
 import { navigator } from '@/platform/navigator'
+import { IDLE_AFTER_MS } from '@/platform/idle'
 import AnnounceAlarm from './announceAlarm.vue'
 
 const T0 = new Date('2026-05-18T06:30:00Z').getTime()
@@ -52,10 +53,17 @@ afterEach(() => {
 
 const shown = (w: ReturnType<typeof mount>) => w.find('.announce-alarm').exists()
 
+/** Home's strip, once the launch is over and it watches. */
+async function mounted() {
+  const w = mount(AnnounceAlarm)
+  await vi.advanceTimersByTimeAsync(IDLE_AFTER_MS + 100)
+  return w
+}
+
 describe("home's warning strip", () => {
   it('comes when a drop reaches 30 s and goes once connected again, with nothing else happening', async () => {
     const p = phone()
-    const w = mount(AnnounceAlarm)
+    const w = await mounted()
     expect(shown(w)).toBe(false)
     p.push({ state: 'connecting', since: Date.now() })
     await vi.advanceTimersByTimeAsync(30_000)
@@ -73,7 +81,7 @@ describe("home's warning strip", () => {
     ['no Chinese voice, then one installed', (p: ReturnType<typeof phone>) => p.voice({ state: 'none' }), (p: ReturnType<typeof phone>) => p.voice({ state: 'ready', name: 'Tingting', lang: 'zh-CN' })],
   ])('follows %s', async (_case, breakIt, mendIt) => {
     const p = phone()
-    const w = mount(AnnounceAlarm)
+    const w = await mounted()
     breakIt(p)
     await w.vm.$nextTick()
     expect(shown(w)).toBe(true)
@@ -86,16 +94,27 @@ describe("home's warning strip", () => {
   it('opens the health page on a tap', async () => {
     const p = phone()
     p.permission('denied')
-    const w = mount(AnnounceAlarm)
+    const w = await mounted()
     await w.find('.announce-alarm').trigger('click')
     expect(navigator.stack.pages.at(-1)?.path).toBe('/pages/voiceHealth/voiceHealth')
+    w.unmount()
+  })
+
+  it('asks the phone nothing while the launch is on: it starts watching once the phone is idle', async () => {
+    const p = phone()
+    p.permission('denied')
+    const w = mount(AnnounceAlarm)
+    await vi.advanceTimersByTimeAsync(IDLE_AFTER_MS - 100)
+    expect([p.listeners(), shown(w)]).toEqual([0, false])
+    await vi.advanceTimersByTimeAsync(200)
+    expect([p.listeners(), shown(w)]).toEqual([3, true])
     w.unmount()
   })
 
   it('leaves no listener and no timer behind when home goes', async () => {
     const p = phone()
     p.push({ state: 'connecting', since: Date.now() })
-    const w = mount(AnnounceAlarm)
+    const w = await mounted()
     expect(p.listeners()).toBe(3)
     w.unmount()
     expect(p.listeners()).toBe(0)
