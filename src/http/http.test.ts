@@ -132,11 +132,12 @@ describe('HTTP 401', () => {
     expect(sessionStore.userInfo()).not.toBe('')
   })
 
-  it('several at once end in one trip to login', async () => {
+  it('several at once end in one "请登录" and one trip to login', async () => {
     navigator.open('switchTab', '/pages/order/order')
     const changes: string[] = []
     navigator.stack.subscribe((c) => changes.push(c.mode))
     await Promise.all([handleResponse(true, unauthorised).catch(() => 0), handleResponse(true, unauthorised).catch(() => 0)])
+    expect(toastTexts()).toEqual(['请登录'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(changes).toEqual(['relaunch'])
   })

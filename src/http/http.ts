@@ -91,14 +91,13 @@ function isEmptyData(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === ''
 }
 
-// Several 401 answers at once end in one trip to login.
+// Several 401 answers at once end in one "请登录" and one trip to login.
 let loginRedirectPending = false
 
 function onUnauthorised(): void {
   sessionStore.token('', true)
-  if (navigator.topPath() === HOME_PATH) return
+  if (navigator.topPath() === HOME_PATH || loginRedirectPending) return
   const toastDone = infoBox.showErrorToast(TOAST_LOGIN)
-  if (loginRedirectPending) return
   loginRedirectPending = true
   void toastDone.then(() => {
     loginRedirectPending = false
