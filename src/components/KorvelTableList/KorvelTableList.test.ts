@@ -8,7 +8,8 @@ import { ok, scriptRequests } from '@/test/doubles'
 import { createPageDouble } from '../shared/pageDouble'
 import type { TableListExpose } from '../shared/usePagedList'
 import KorvelTableList from './KorvelTableList.vue'
-import { DRAW_SCREENS, FOLD_SCREENS } from './foldedBlocks'
+import PickedRowsOwner from './testing/PickedRowsOwner.vue'
+import { BLOCK_ROWS, DRAW_SCREENS, FOLD_SCREENS } from './foldedBlocks'
 
 // The page's view of which blocks are near: the test says it, as the browser would.
 type NearChange = (el: Element, near: boolean, height: number) => void
@@ -228,5 +229,30 @@ describe('KorvelTableList far from view', () => {
     await list.refTable(true)
     await flushPromises()
     expect(rowsShown()).toEqual(['新店'])
+  })
+})
+
+describe('KorvelTableList drawing a page more', () => {
+  it('draws only the new rows: the rows shown are neither drawn again nor replaced, and what they read still redraws them', async () => {
+    sessionStore.token('T1')
+    const requests = scriptRequests()
+    const firstPage = Array.from({ length: BLOCK_ROWS }, (_, i) => `店${i}`)
+    requests.answer(page(firstPage, true), page(['新店'], false))
+    const drawn: string[] = []
+    const pageDouble = createPageDouble()
+    const wrapper = mount(PickedRowsOwner, { props: { source, onDraw: (name: string) => drawn.push(name) }, global: { provide: pageDouble.provide } })
+    await flushPromises()
+    const first = wrapper.find('.row').element
+    expect(drawn).toEqual(firstPage)
+
+    pageDouble.fire('reachBottom')
+    await flushPromises()
+    expect(drawn).toEqual([...firstPage, '新店'])
+    expect(wrapper.find('.row').element).toBe(first)
+
+    // The screen's state a row reads redraws that row's block, as in any list.
+    ;(wrapper.vm as unknown as { picked: string }).picked = '店1'
+    await flushPromises()
+    expect(wrapper.findAll('.row--picked').map((r) => r.text())).toEqual(['店1'])
   })
 })

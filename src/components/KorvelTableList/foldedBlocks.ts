@@ -4,7 +4,7 @@
  * keeps the height it had, so the page's length and scroll position stay exactly as they were,
  * and it is drawn again before it comes into view.
  */
-import { onBeforeUnmount, reactive, type Directive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { watchNearView, type NearViewWatcher } from '@/platform/viewport'
 
 export const BLOCK_ROWS = 10
@@ -19,8 +19,11 @@ export const FOLD_SCREENS = 2.5
 
 export function blockRange(block: number, rowCount: number): number[] {
   const first = block * BLOCK_ROWS
-  const last = Math.min(first + BLOCK_ROWS, rowCount)
-  return Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i)
+  return Array.from({ length: rowsInBlock(block, rowCount) }, (_, i) => first + i)
+}
+
+export function rowsInBlock(block: number, rowCount: number): number {
+  return Math.max(0, Math.min(BLOCK_ROWS, rowCount - block * BLOCK_ROWS))
 }
 
 export function blockCount(rowCount: number): number {
@@ -28,10 +31,15 @@ export function blockCount(rowCount: number): number {
 }
 
 /**
- * The folded blocks (block → height) and the directive that puts each block under
+ * The folded blocks (block → height) and where each block puts its box under
  * watch. `scrollRoot` is asked when the first block appears: the page's scroller
  * exists by then. Without one nothing folds.
  */
+export interface BlockBoxes {
+  add(el: Element): void
+  remove(el: Element): void
+}
+
 export function useFoldedBlocks(scrollRoot: () => Element | null | undefined) {
   const folded = reactive(new Map<number, number>())
   let watchers: NearViewWatcher[] | null = null
@@ -56,9 +64,10 @@ export function useFoldedBlocks(scrollRoot: () => Element | null | undefined) {
     return watchers
   }
 
-  const vBlock: Directive<Element> = {
-    mounted: (el) => ensureWatchers().forEach((w) => w.watch(el)),
-    beforeUnmount: (el) => watchers?.forEach((w) => w.unwatch(el)),
+  /** Each block puts its box under watch once mounted, and takes it off before it goes. */
+  const blockBoxes: BlockBoxes = {
+    add: (el) => ensureWatchers().forEach((w) => w.watch(el)),
+    remove: (el) => watchers?.forEach((w) => w.unwatch(el)),
   }
 
   /** After a reset no block is folded: the rows that come are new. */
@@ -71,5 +80,5 @@ export function useFoldedBlocks(scrollRoot: () => Element | null | undefined) {
     watchers = null
   })
 
-  return { folded, vBlock, clear }
+  return { folded, blockBoxes, clear }
 }

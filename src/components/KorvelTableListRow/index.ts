@@ -1,0 +1,2 @@
+export { listRow, type ListRowOptions } from './listRow'
+export { cssUrl } from './cssUrl'
