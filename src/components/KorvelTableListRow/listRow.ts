@@ -40,7 +40,7 @@ function fromDocument(address: string): string {
 export function listRow(row: ListRowOptions): VNode {
   const tap = row.onTap
   // A row of a long list is made often: one class string, one style object.
-  const cardClass = row.logo ? 'korvel-item korvel-item--picture' : 'korvel-item'
+  const cardClass = row.logo ? 'korvel-item korvel-item--light korvel-item--picture' : 'korvel-item korvel-item--light'
   return h(
     'div',
     {
