@@ -1,0 +1,1 @@
+export { default as KorvelManagedList } from './KorvelManagedList.vue'
