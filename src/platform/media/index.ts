@@ -77,7 +77,14 @@ export const webMedia: MediaFacility = {
     let blob: Blob
     try {
       // A data address is read here: the page's policy lets the app fetch from its own origins only.
-      blob = typeof src === 'string' ? (src.startsWith('data:') ? dataUrlBlob(src) : await (await fetch(src)).blob()) : src
+      if (typeof src !== 'string') blob = src
+      else if (src.startsWith('data:')) blob = dataUrlBlob(src)
+      else {
+        const response = await fetch(src)
+        // An error page is no picture: saving it would say "saved" for nothing.
+        if (!response.ok) return 'failed'
+        blob = await response.blob()
+      }
     } catch {
       // A picture of another origin without CORS: let the browser open or download it.
       if (typeof src === 'string') return clickDownload(src, fileName) ? 'downloaded' : 'failed'

@@ -84,6 +84,14 @@ describe('webMedia.saveImage', () => {
     if (downloaded) expect(downloads[0]).toMatchObject({ download: 'plate.jpg', href: expect.stringMatching(/^blob:/) })
   })
 
+  it.each([404, 500])('a picture the server answers with %i is not saved, and says so', async (status) => {
+    const shared = phoneSharing(() => Promise.resolve())
+    vi.stubGlobal('fetch', async () => new Response('<h1>Not Found</h1>', { status, headers: { 'content-type': 'text/html' } }))
+    await expect(webMedia.saveImage('https://cdn.example/plate.jpg', 'plate.jpg')).resolves.toBe('failed')
+    expect(shared).toHaveLength(0)
+    expect(downloads).toHaveLength(0)
+  })
+
   it('lets the browser fetch a picture it may not read (no CORS) by a plain download of its address', async () => {
     vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(webMedia.saveImage('https://cdn.example/plate.jpg', 'plate.jpg')).resolves.toBe('downloaded')
