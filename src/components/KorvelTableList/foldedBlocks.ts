@@ -17,11 +17,6 @@ export const BLOCK_ROWS = 10
 export const DRAW_SCREENS = 1
 export const FOLD_SCREENS = 2.5
 
-export function blockRange(block: number, rowCount: number): number[] {
-  const first = block * BLOCK_ROWS
-  return Array.from({ length: rowsInBlock(block, rowCount) }, (_, i) => first + i)
-}
-
 export function rowsInBlock(block: number, rowCount: number): number {
   return Math.max(0, Math.min(BLOCK_ROWS, rowCount - block * BLOCK_ROWS))
 }
