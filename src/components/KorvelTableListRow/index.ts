@@ -1,2 +1,1 @@
 export { listRow, type ListRowOptions } from './listRow'
-export { cssUrl } from './cssUrl'

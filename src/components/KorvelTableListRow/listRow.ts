@@ -6,7 +6,7 @@
  * card. A row with a tap is a button that Enter opens too.
  */
 import { h, type VNode, type VNodeArrayChildren } from 'vue'
-import { cssUrl } from './cssUrl'
+import { cssUrl } from '../shared/cssUrl'
 import './row.css'
 
 export interface ListRowOptions {
