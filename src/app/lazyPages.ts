@@ -1,7 +1,4 @@
-import type { Component } from 'vue'
-
-type PageModule = { default: Component }
-type Loader = () => Promise<PageModule>
+import { pagePathOf, type PageLoader, type PageModule } from './pageModule'
 
 // Every screen other than the launch path is its own chunk, fetched the first time it is opened.
 const lazyPages = {
@@ -11,13 +8,11 @@ const lazyPages = {
   ...import.meta.glob<PageModule>('../pagesSub/**/*.vue'),
 }
 
-const pathOf = (file: string) => file.replace(/^\.\./, '').replace(/\.vue$/, '')
+const loaders = new Map<string, PageLoader>(Object.entries(lazyPages).map(([file, load]) => [pagePathOf(file), load] as [string, PageLoader]))
 
-const loaders = new Map<string, Loader>(Object.entries(lazyPages).map(([file, load]) => [pathOf(file), load] as [string, Loader]))
-
-const notAvailable: Loader = () => import('./NotAvailable.vue')
+const notAvailable: PageLoader = () => import('./NotAvailable.vue')
 
 /** The loader of a screen's path; a screen not built yet opens the "not available" screen. */
-export function lazyPageLoader(path: string): Loader {
+export function lazyPageLoader(path: string): PageLoader {
   return loaders.get(path) ?? notAvailable
 }

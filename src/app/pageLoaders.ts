@@ -1,15 +1,10 @@
-import type { Component } from 'vue'
-
-type PageModule = { default: Component }
-type Loader = () => Promise<PageModule>
+import { pagePathOf, type PageLoader, type PageModule } from './pageModule'
 
 // The launch path (splash, then home) comes with the app itself: a phone on a slow
 // network should not wait for a chain of small files before it sees anything.
 const launchPages = import.meta.glob<PageModule>(['../pages/adStart/adStart.vue', '../pages/index/index.vue'], { eager: true })
 
-const pathOf = (file: string) => file.replace(/^\.\./, '').replace(/\.vue$/, '')
-
-const launchLoaders = new Map<string, Loader>(Object.entries(launchPages).map(([file, mod]) => [pathOf(file), () => Promise.resolve(mod)] as [string, Loader]))
+const launchLoaders = new Map<string, PageLoader>(Object.entries(launchPages).map(([file, mod]) => [pagePathOf(file), () => Promise.resolve(mod)] as [string, PageLoader]))
 
 // The table of the other screens names a few hundred files, and home's first frame needs
 // none of them: it is a chunk of its own, fetched when the phone is idle or a screen wants it.
@@ -30,6 +25,6 @@ export function prefetchScreenTable(): void {
 }
 
 /** The loader of a page path; a page not built yet opens the "not available" screen. */
-export function pageLoader(path: string): Loader {
+export function pageLoader(path: string): PageLoader {
   return launchLoaders.get(path) ?? (() => screenTable().then((screens) => screens.lazyPageLoader(path)()))
 }
