@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { drawIcon } from './appIcons'
+import { drawIcon, inlineFavicon } from './appIcons'
 
 /** The pixels of a PNG as our encoder writes it: RGBA, one unfiltered row after another. */
 function pixels(png: Buffer) {
@@ -36,5 +37,17 @@ describe('the app icons', () => {
     expect(icon.at(60, 66)).toEqual(stroke)
     // The V's foot at the centre is white in both.
     expect(icon.at(96, 132)).toEqual(WHITE)
+  })
+})
+
+describe('the page icon', () => {
+  it('is written into the page from the favicon file, and nothing else in the page changes', () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
+    const svg = readFileSync(new URL('../public/favicon.svg', import.meta.url), 'utf8')
+    const built = inlineFavicon(page, svg)
+    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(built)?.[1] ?? ''
+    expect(href.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(href.slice('data:image/svg+xml,'.length))).toBe(svg.trim())
+    expect(built.replace(href, './favicon.svg')).toBe(page)
   })
 })

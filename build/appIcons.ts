@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { encodePng, newRaster } from '../simulator/lib/png.ts'
 
@@ -83,11 +85,23 @@ export const APP_ICONS = [
   { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
 
-/** Writes the icons of `APP_ICONS` into the build. */
+const FAVICON_FILE = fileURLToPath(new URL('../public/favicon.svg', import.meta.url))
+
+/**
+ * The page's icon link with the favicon written into it: one request fewer at every
+ * launch, beside the app's own script. The file stays for whatever else points at it.
+ */
+export function inlineFavicon(html: string, svg: string): string {
+  const dataUrl = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`
+  return html.replace(/(<link rel="icon"[^>]*href=")\.\/favicon\.svg"/, (_, head: string) => `${head}${dataUrl}"`)
+}
+
+/** Writes the icons of `APP_ICONS` into the build, and the favicon into the page. */
 export function appIcons(): Plugin {
   return {
     name: 'velmoro-app-icons',
     apply: 'build',
+    transformIndexHtml: (html) => inlineFavicon(html, readFileSync(FAVICON_FILE, 'utf8')),
     generateBundle() {
       for (const icon of APP_ICONS) {
         const size = Number(icon.sizes.split('x')[0])

@@ -17,45 +17,62 @@
  * (`src/app/offlineShell.ts`), so no script of the plugin's goes into the page.
  */
 import { VitePWA } from 'vite-plugin-pwa'
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 import { APP_ICONS, ICON_BLUE } from './appIcons.ts'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 export const MANIFEST_FILE = 'manifest.webmanifest'
 
 export function installableApp(): PluginOption {
-  return VitePWA({
-    injectRegister: false,
-    registerType: 'prompt',
-    filename: SERVICE_WORKER_FILE,
-    manifestFilename: MANIFEST_FILE,
-    includeManifestIcons: false,
-    manifest: {
-      id: './',
-      name: 'Velmoro 商户收款助手',
-      short_name: 'Velmoro',
-      description: 'Velmoro 商户收款助手：收款、订单、退款与语音播报',
-      lang: 'zh-CN',
-      dir: 'ltr',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: ICON_BLUE,
-      background_color: '#f5f6f8',
-      icons: APP_ICONS,
-    },
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,jpg,jpeg,gif,webp}'],
-      globIgnores: ['.vite/**', '**/node_modules/**'],
-      // The largest chunks (the map, the region tree) are part of the app too.
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: null,
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: false,
-      sourcemap: false,
-    },
-  })
+  return [
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: SERVICE_WORKER_FILE,
+      manifestFilename: MANIFEST_FILE,
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Velmoro 商户收款助手',
+        short_name: 'Velmoro',
+        description: 'Velmoro 商户收款助手：收款、订单、退款与语音播报',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: ICON_BLUE,
+        background_color: '#f5f6f8',
+        icons: APP_ICONS,
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,jpg,jpeg,gif,webp}'],
+        globIgnores: ['.vite/**', '**/node_modules/**'],
+        // The largest chunks (the map, the region tree) are part of the app too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        sourcemap: false,
+      },
+    }),
+    manifestLinkedByThePage(),
+  ]
+}
+
+/**
+ * The page links the manifest itself once the launch is over (`src/app/bootstrap.ts`):
+ * linked in the page's head, the manifest and the icon the browser fetches for it would
+ * take the network from the app's script at every launch.
+ */
+function manifestLinkedByThePage(): Plugin {
+  return {
+    name: 'velmoro-manifest-linked-later',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, '') },
+  }
 }

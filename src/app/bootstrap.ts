@@ -17,6 +17,7 @@ import './global.css'
 const HOME_PATH = '/pages/index/index'
 /** Beside the page, so the worker's scope is the whole app. */
 const SERVICE_WORKER_URL = './sw.js'
+const MANIFEST_URL = './manifest.webmanifest'
 
 /** Starts the client: the stored environment, the page stack, then the first page. */
 export function bootstrap(selector = '#app'): void {
@@ -32,9 +33,10 @@ export function bootstrap(selector = '#app'): void {
     prefetchModal()
     // Vant's icons (the title bar's back arrow among them) are drawn with this font.
     warmFont('vant-icon')
-    // The worker that keeps the app for launches without a network (and brings new
-    // builds) comes last, from a chunk of its own; a dev server has none to register.
-    if (import.meta.env.PROD) void import('@/commons/newBuild').then(({ startOfflineShell }) => startOfflineShell(SERVICE_WORKER_URL))
+    // The installed app comes last, from a chunk of its own: the manifest that makes it
+    // installable and the worker that keeps it for launches without a network (and brings
+    // new builds); a dev server has neither.
+    if (import.meta.env.PROD) void import('@/commons/newBuild').then(({ startOfflineShell }) => startOfflineShell(SERVICE_WORKER_URL, MANIFEST_URL))
   })
 }
 

@@ -5,7 +5,7 @@
  * "立即更新", the page reloads into it. "取消" keeps the running build; the offer comes
  * again at the next launch or check.
  */
-import { offlineShell, type NewBuild } from '@/platform/offlineShell'
+import { linkManifest, offlineShell, type NewBuild } from '@/platform/offlineShell'
 import { infoBox } from './infoBox'
 
 export const NEW_BUILD_TITLE = '发现新版本'
@@ -31,8 +31,9 @@ export async function offerNewBuild(build: NewBuild): Promise<void> {
   build.activate()
 }
 
-/** Starts keeping the app for offline launches, and listening for new builds. */
-export function startOfflineShell(scriptUrl: string): Promise<void> {
+/** Makes the app installable, starts keeping it for offline launches, and listens for new builds. */
+export function startOfflineShell(scriptUrl: string, manifestUrl: string): Promise<void> {
+  linkManifest(manifestUrl)
   return offlineShell.register(scriptUrl, (build) => void offerNewBuild(build))
 }
 

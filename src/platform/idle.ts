@@ -27,9 +27,25 @@ export function afterPaint(task: () => void): void {
   }
   // A hidden page paints no frames: the fallback timer still runs the task.
   setTimeout(run, PAINT_FALLBACK_MS)
+  // The page's very first frame can reach the screen well after the frames that follow
+  // it have started (its pictures are drawn first): the browser says when it is shown.
+  if (whenFirstPaintShown(() => setTimeout(run, 0))) return
   // A frame callback runs just before its frame is painted, and that frame reaches the
   // screen a little later: the next frame's callback comes after it is shown, the timer after that.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+}
+
+/** Calls `shown` once the page's first contentful frame is on screen; false once it is (or nothing can tell). */
+function whenFirstPaintShown(shown: () => void): boolean {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false
+  if (performance.getEntriesByName('first-contentful-paint').length) return false
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return
+    observer.disconnect()
+    shown()
+  })
+  observer.observe({ type: 'paint' })
+  return true
 }
 
 /**

@@ -108,3 +108,15 @@ export function createWebOfflineShell(options: WebOfflineShellOptions = {}): Off
 }
 
 export const offlineShell = defineFacility<OfflineShellFacility>(createWebOfflineShell())
+
+/**
+ * Links the installed app's manifest (once; the build leaves it out of the page, so a
+ * launch does not fetch it and its icon beside the app's own script).
+ */
+export function linkManifest(url: string): void {
+  if (typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = url
+  document.head.appendChild(link)
+}

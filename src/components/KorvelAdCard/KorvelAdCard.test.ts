@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import KorvelAdCard from './KorvelAdCard.vue'
 
 describe('KorvelAdCard', () => {
-  it('shows the pictures one below the other and opens a linked one in the advert page', async () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows the pictures one below the other once the first frame is shown, and opens a linked one in the advert page', async () => {
+    vi.useFakeTimers()
     navigator.open('switchTab', '/pages/user/user')
     const list = [
       { imgUrl: 'https://img.example/1.png', linkUrl: '' },
@@ -12,7 +17,11 @@ describe('KorvelAdCard', () => {
     ]
     const wrapper = mount(KorvelAdCard, { props: { list } })
     const items = wrapper.findAll('.korvel-ad-card__item')
-    expect(items.map((i) => i.find('img').attributes('src'))).toEqual(list.map((i) => i.imgUrl))
+    const sources = () => items.map((i) => i.find('img').attributes('src'))
+    // Not beside the launch's own script: with no frames here, the pictures come after a short while.
+    expect(sources()).toEqual([undefined, undefined])
+    await vi.advanceTimersByTimeAsync(250)
+    expect(sources()).toEqual(list.map((i) => i.imgUrl))
 
     await items[0].trigger('click')
     expect(navigator.stack.pages).toHaveLength(1)
