@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { layersPlugin } from './build/lintLayers.js'
 
 // Browser facilities belong to src/platform only; everything above it goes through a facility.
 const platformOnly = [
@@ -40,6 +41,12 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    // Dependencies point down only (build/lintLayers.js).
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { velmoro: layersPlugin },
+    rules: { 'velmoro/layers': 'error' },
   },
   {
     files: ['src/platform/**/*.ts', 'src/test/**/*.ts', 'src/**/*.test.ts'],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { contrastRatio } from '@/test/contrast'
-import { applymentStateLook } from '@/pages/applyment/applymentStates'
 import { COLOURS } from './colours'
 import { dictionary } from './dictionary'
 
@@ -12,7 +11,6 @@ describe('the colours a state is shown in', () => {
     ...Object.entries(COLOURS).map(([name, colour]) => ({ name: `COLOURS.${name}`, colour })),
     ...[0, 1, 2, 3, 4, 5, 6, 99].map((code) => ({ name: `order state ${code}`, colour: dictionary.payOrderState(code).color })),
     ...[0, 1, 2, 3].map((code) => ({ name: `recharge state ${code}`, colour: dictionary.rechargeRecordImage(code).color ?? '' })),
-    ...[0, 1, 2, 3, 4, 5, 7, 8].map((code) => ({ name: `application state ${code}`, colour: applymentStateLook(code).color })),
   ]
   it.each(states)('$name ($colour) reads at 4.5:1 or better on white and on the page grey', ({ colour }) => {
     for (const background of BACKGROUNDS) expect(contrastRatio(colour, background)).toBeGreaterThanOrEqual(4.5)

@@ -6,7 +6,7 @@ import { createSwitchableNetwork, network } from '@/platform/network'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { ok, recordedFeedback, scriptRequests } from '@/test/doubles'
-import { handleResponse, http, isHeldOffline, isOutcomeUnknown } from './http'
+import { handleResponse, http, isHeldOffline, isOutcomeUnknown, orNull } from './http'
 import { quietGet, restApi } from './restApi'
 import { sm4Settings } from './sm4Decrypt'
 
@@ -100,6 +100,18 @@ describe('failures show exactly one message', () => {
     expect(await call).toBeInstanceOf(NetworkError)
     expect(toastTexts()).toEqual(['请求网络异常'])
     expect(recordedFeedback().isLoadingShown()).toBe(false)
+  })
+})
+
+describe('orNull: the answer, or null once the failure is shown', () => {
+  it.each([
+    { name: 'a refusal', response: { status: 200, body: '{"code":1,"msg":"门店不存在"}' }, result: null, toasts: ['门店不存在'] },
+    { name: 'a server failure', response: { status: 500, body: '' }, result: null, toasts: ['服务器异常'] },
+    { name: 'an answer', response: { status: 200, body: '{"code":0,"data":{"n":1}}' }, result: { bizData: { n: 1 }, code: 0 }, toasts: [] },
+  ])('$name', async ({ response, result, toasts }) => {
+    scriptRequests().answer(response)
+    expect(await orNull(http.req('/api/x', {}, 'GET', false))).toEqual(result)
+    expect(toastTexts()).toEqual(toasts)
   })
 })
 

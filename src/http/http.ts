@@ -202,6 +202,14 @@ export function isHeldOffline(failure: unknown): boolean {
   return failure instanceof NetworkError && failure.kind === 'offline'
 }
 
+/**
+ * For a caller that needs only the answer: the call's result, or null once the client has
+ * shown why it failed. Never for a money call, whose failure may be an unknown outcome.
+ */
+export function orNull<T>(call: Promise<T>): Promise<T | null> {
+  return call.catch(() => null)
+}
+
 export const http = {
   req<T = unknown>(path: string, params: Params = {}, method: HttpMethod = 'GET', showLoading = true, extra: ExtraRequestOptions = {}): Promise<BizResult<T>> {
     // Money is never sent into no network, nor kept to be sent later. The screens refuse

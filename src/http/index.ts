@@ -1,4 +1,4 @@
-export { http, handleResponse, type ApiEnvelope, type BizResult, type Params, type HttpMethod } from './http'
+export { http, handleResponse, orNull, type ApiEnvelope, type BizResult, type Params, type HttpMethod } from './http'
 export { restApi, quietGet, quietGetById } from './restApi'
 export { base64Encode } from './base64'
 export { sm4Decrypt } from './sm4Decrypt'

@@ -1,2 +1,2 @@
 export { default as KorvelNavigation } from './KorvelNavigation.vue'
-export { visibleEntries, usesLargeCards, tapEntry, staticUrl, type NavEntry } from './navigation'
+export { visibleEntries, usesLargeCards, tapEntry, type NavEntry } from './navigation'

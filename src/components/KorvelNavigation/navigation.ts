@@ -37,9 +37,3 @@ export function tapEntry(entry: NavEntry): void {
   }
   go.to(entry.pageUrl)
 }
-
-/** "/static/…" pictures ship with the client and follow its base address. */
-export function staticUrl(path: string | undefined): string {
-  if (!path) return ''
-  return path.startsWith('/static/') ? `${import.meta.env.BASE_URL}${path.slice(1)}` : path
-}

@@ -5,14 +5,14 @@ import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, sheetButtons, tapInSheet } from '@/components/shared/sheetTesting'
-import { openPage, refused, resetPages, serve, signIn, stackPaths } from '@/pages/order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn, stackPaths } from '@/test/screenTesting'
 import { AD_MSG } from './adForm'
 import AdEdit from './edit.vue'
 import AdView from './view.vue'
 
 // The phone's picker and upload are not what these screens are about: each pick hands over the next address.
 const picked: string[] = []
-vi.mock('@/commons/imageUpload', () => ({
+vi.mock('@/commons/services/imageUpload', () => ({
   chooseAndUploadImage: vi.fn(async () => picked.shift() ?? null),
   showImage: vi.fn(),
 }))

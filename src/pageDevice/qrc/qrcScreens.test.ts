@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, tapInSheet } from '@/components/shared/sheetTesting'
-import { openPage, resetPages, serve, signIn, stackPaths } from '@/pages/order/orderTesting'
+import { openPage, resetPages, serve, signIn, stackPaths } from '@/test/screenTesting'
 import QrcEdit from './edit.vue'
 import QrcView from './view.vue'
 

@@ -3,32 +3,12 @@
  * staff form's fields, rules and payload.
  */
 import { regexp, rules, type FormField, type FormRule } from '@/commons/formUtil'
-import type { PasswordRule } from '@/commons/passwordRule'
+import type { PasswordRule } from '@/commons/services/passwordRule'
 import type { MenuEntry } from '@/components/JSinglePopup'
+import type { BoundStore, StaffRecord } from '@/http/records/staff'
 
-export interface StaffRecord {
-  sysUserId?: string | number
-  realname?: string
-  loginUsername?: string
-  telphone?: string
-  userNo?: string
-  sex?: number
-  userType?: number
-  state?: number
-  avatarUrl?: string
-  createdAt?: string
-  isNotify?: number
-  pwdDefaultByPage?: number
-  loginPassword?: string
-  [field: string]: unknown
-}
-
-export interface BoundStore {
-  storeId: string
-  storeName: string
-  hasDirector?: boolean
-  [field: string]: unknown
-}
+export type { BoundStore, StaffRecord } from '@/http/records/staff'
+export { DEFAULT_AVATAR } from '@/http/records/staff'
 
 export type RuleName = 'STORE' | 'QUICK_PAY' | 'REFUND' | 'DEVICE' | 'STATS'
 
@@ -126,6 +106,3 @@ export function staffPayload(form: StaffRecord, stores: BoundStore[]): Record<st
   if (Number(form.pwdDefaultByPage) === 1) payload.loginPassword = ''
   return payload
 }
-
-/** The picture of an account without one. */
-export const DEFAULT_AVATAR = '/static/staffImg/default-avatar.svg'

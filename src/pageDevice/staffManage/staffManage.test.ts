@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { compilePasswordRule } from '@/commons/passwordRule'
+import { compilePasswordRule } from '@/commons/services/passwordRule'
 import { ok } from '@/test/doubles'
-import { openPage, resetPages, serve, signIn } from '@/pages/order/orderTesting'
+import { openPage, resetPages, serve, signIn } from '@/test/screenTesting'
 import StaffDetails from './staffDetails.vue'
 import { passwordProblem, ruleFlags, staffFormFields, staffPayload, userTypeOptions, type StaffRecord } from './staffForm'
 

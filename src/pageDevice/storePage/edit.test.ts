@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { emit } from '@/commons/emit'
 import { navigator } from '@/platform/navigator'
 import { ok, recordedFeedback } from '@/test/doubles'
-import { openPage, refused, resetPages, serve, signIn } from '@/pages/order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn } from '@/test/screenTesting'
 import StoreEdit from './edit.vue'
 
 enableAutoUnmount(afterEach)

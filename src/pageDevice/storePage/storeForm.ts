@@ -5,29 +5,12 @@
  */
 import { regexp, rules, type FormField, type FormRule } from '@/commons/formUtil'
 import type { PageParams } from '@/platform/navigator'
+import type { StoreRecord } from '@/http/records/stores'
+
+export type { StoreRecord } from '@/http/records/stores'
+export { ALI_SHOP_STATUS_TEXT, shopStatusOf, DEFAULT_STORE_LOGO } from '@/http/records/stores'
 
 export type StoreFormMode = 'create' | 'edit' | 'aliStore'
-
-export interface StoreRecord {
-  storeId?: string
-  storeName?: string
-  storeLogo?: string
-  storeOuterImg?: string
-  storeInnerImg?: string
-  contactPhone?: string
-  address?: string
-  lng?: string
-  lat?: string
-  areaCode?: string[]
-  remark?: string
-  defaultFlag?: number
-  alipayShopStatus?: string | number
-  createdAt?: string
-  /** Alipay shop only: the category codes (a list from the picker, the joined text from the service). */
-  shopCategory?: string[] | string
-  shopType?: string
-  [field: string]: unknown
-}
 
 export interface StoreFormPlan {
   mode: StoreFormMode
@@ -133,20 +116,3 @@ export function storePayload(plan: StoreFormPlan, form: StoreRecord): Record<str
   if (plan.mode === 'aliStore') payload.shopCategory = categoryCodes(form.shopCategory).join('_')
   return payload
 }
-
-/** Alipay shop states as the detail and the rows show them. */
-export const ALI_SHOP_STATUS_TEXT: Record<string, string> = {
-  '0': '未同步',
-  '-1': '同步失败',
-  '031': '已提交审核',
-  '99': '已同步',
-}
-
-/** The number 0, "0" and the empty text are all "not synced". */
-export function shopStatusOf(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0) return '0'
-  return String(value)
-}
-
-/** The picture of a store without a logo. */
-export const DEFAULT_STORE_LOGO = '/static/storeImg/default-store.svg'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { ok } from '@/test/doubles'
 import { clearBody } from '@/components/shared/sheetTesting'
-import { openPage, refused, resetPages, serve, signIn } from '@/pages/order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn } from '@/test/screenTesting'
 import TerminalView from './view.vue'
 
 enableAutoUnmount(afterEach)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
-import { resetPages, signIn } from '@/pages/order/orderTesting'
+import { resetPages, signIn } from '@/test/screenTesting'
 import MchApplymentRender from './MchApplymentRender.vue'
 
 enableAutoUnmount(afterEach)

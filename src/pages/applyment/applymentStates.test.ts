@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { APPLYMENT_STATE_FILTER, applymentStateLook, canAskLatest, canSign, isEditable } from './applymentStates'
+import { contrastRatio } from '@/test/contrast'
 
 describe('application states', () => {
   it.each([
@@ -32,5 +33,11 @@ describe('application states', () => {
       ['待验证', '4'],
       ['待签约', '5'],
     ])
+  })
+})
+
+describe('the colours an application state is shown in', () => {
+  it.each([0, 1, 2, 3, 4, 5, 7, 8])('state %i reads at 4.5:1 or better on white and on the page grey', (code) => {
+    for (const background of ['#ffffff', '#f5f6f8']) expect(contrastRatio(applymentStateLook(code).color, background)).toBeGreaterThanOrEqual(4.5)
   })
 })

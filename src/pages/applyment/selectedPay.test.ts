@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody } from '@/components/shared/sheetTesting'
-import { openPage, resetPages, serve, signIn } from '@/pages/order/orderTesting'
+import { openPage, resetPages, serve, signIn } from '@/test/screenTesting'
 import SelectedPay from './selectedPay.vue'
 
 enableAutoUnmount(afterEach)

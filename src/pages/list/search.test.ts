@@ -5,22 +5,16 @@ import { ok } from '@/test/doubles'
 import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { DEVICE_FAMILIES } from '@/commons/deviceFamilies'
-import { navigator } from '@/platform/navigator'
 import { clearBody } from '@/components/shared/sheetTesting'
 import { DeviceCommonsRender } from '@/components/DeviceCommonsRender'
-import { openPage, refused, resetPages, serve, signIn, type Call } from '../order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn, type Call } from '@/test/screenTesting'
 import PayOrderRender from '../order/PayOrderRender'
 import WxmpUserRender from '../noticeManage/WxmpUserRender.vue'
 import MchApplymentRender from '../applyment/MchApplymentRender.vue'
 import MemberRender from '../memberCenter/member/MemberRender.vue'
 import MemberRechargeRecordRender from '../memberCenter/rechargeRecord/MemberRechargeRecordRender.vue'
 import MemberAccountHistoryRender from '../memberCenter/accountHistory/MemberAccountHistoryRender.vue'
-import MchAppRender from '@/pageDevice/appManage/MchAppRender.vue'
-import AppConfigRender from '@/pageDevice/appManage/AppConfigRender.vue'
-import MchStoreRender from '@/pageDevice/storePage/MchStoreRender.vue'
-import SysUserRender from '@/pageDevice/staffManage/SysUserRender.vue'
-import FaceCardRender from '@/pageDevice/adManager/FaceCardRender.vue'
-import PayConfig from '@/pageDevice/appManage/payConfig.vue'
+import { MchAppRender, AppConfigRender, MchStoreRender, SysUserRender, FaceCardRender } from '@/components/ListRows'
 import Search from './search.vue'
 import { SEARCH_TYPES, searchSetup, type SearchType } from './searchTypes'
 
@@ -280,16 +274,6 @@ describe('the search rules', () => {
 })
 
 describe('the way in', () => {
-  it('the payment configuration hands its app id over once encoded, so the search gets it as it is', async () => {
-    signIn(['ENT_MCH_APP_PAY_CONFIG'])
-    serve(() => page([]))
-    const { wrapper } = openPage(PayConfig, `/pageDevice/appManage/payConfig?appId=${encodeURIComponent('A&1%25x')}`)
-    await flushPromises()
-    await wrapper.find('.j-search-title__field').trigger('click')
-    expect(navigator.stack.top?.path).toBe('/pages/list/search')
-    expect(navigator.stack.top?.params).toEqual({ type: 'payPassage', appId: 'A&1%25x' })
-  })
-
   it.each(DEVICE_FAMILIES.map((f) => [f.menuTitle, f] as const))('the search line of %s opens a search its holders may use', (_title, family) => {
     signIn([family.menuEntId])
     const query = Object.fromEntries(Object.entries({ type: family.searchType, ...family.searchParams }).map(([k, v]) => [k, String(v)]))

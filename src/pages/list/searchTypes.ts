@@ -31,11 +31,7 @@ import MchApplymentRender from '../applyment/MchApplymentRender.vue'
 import MemberRender from '../memberCenter/member/MemberRender.vue'
 import MemberRechargeRecordRender from '../memberCenter/rechargeRecord/MemberRechargeRecordRender.vue'
 import MemberAccountHistoryRender from '../memberCenter/accountHistory/MemberAccountHistoryRender.vue'
-import MchAppRender from '@/pageDevice/appManage/MchAppRender.vue'
-import AppConfigRender from '@/pageDevice/appManage/AppConfigRender.vue'
-import MchStoreRender from '@/pageDevice/storePage/MchStoreRender.vue'
-import SysUserRender from '@/pageDevice/staffManage/SysUserRender.vue'
-import FaceCardRender from '@/pageDevice/adManager/FaceCardRender.vue'
+import { MchAppRender, AppConfigRender, MchStoreRender, SysUserRender, FaceCardRender } from '@/components/ListRows'
 
 export type SearchRecord = Record<string, unknown>
 export type FixedFields = Record<string, string | number>

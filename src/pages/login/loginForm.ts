@@ -10,7 +10,7 @@ import { base64Encode } from '@/http/base64'
 import { sessionStore, type SiteInfosRecord } from '@/commons/sessionStore'
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
 import { infoBox } from '@/commons/infoBox'
-import { useSmsSender } from '@/commons/smsSender'
+import { useSmsSender } from '@/commons/services/smsSender'
 import { go, GO_TYPE_RELAUNCH } from '@/commons/go'
 
 export type LoginType = 'pwd' | 'sms'
@@ -32,7 +32,7 @@ export const PWD_LOGIN_PATH = '/api/anon/auth/validate'
 export const SMS_LOGIN_PATH = '/api/anon/auth/phoneCode'
 export const DEFAULT_CONFIG_PATH = '/api/defaultConfig'
 
-export { SEND_TEXT, SMS_COUNTDOWN_SECONDS, countdownText } from '@/commons/smsSender'
+export { SEND_TEXT, SMS_COUNTDOWN_SECONDS, countdownText } from '@/commons/services/smsSender'
 export const DEFAULT_SYS_NAME = 'Orbeno'
 
 /** The login-type marker every login request carries. */

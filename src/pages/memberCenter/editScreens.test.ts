@@ -5,7 +5,7 @@ import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody } from '@/components/shared/sheetTesting'
-import { openPage, refused, resetPages, serve, signIn, stackPaths } from '../order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn, stackPaths } from '@/test/screenTesting'
 import RuleEdit from './rechargeRule/edit.vue'
 import MemberEdit from './member/edit.vue'
 

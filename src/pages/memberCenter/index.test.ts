@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
-import { openPage, refused, resetPages, serve, signIn, type Call } from '../order/orderTesting'
+import { openPage, refused, resetPages, serve, signIn, type Call } from '@/test/screenTesting'
 import MemberCenter from './index.vue'
 
 enableAutoUnmount(afterEach)

@@ -6,7 +6,7 @@ import { media, type SaveOutcome } from '@/platform/media'
 import { qrcode } from '@/platform/qrcode'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
-import { openPage, resetPages, serve, signIn } from '../order/orderTesting'
+import { openPage, resetPages, serve, signIn } from '@/test/screenTesting'
 import NoticeManage from './noticeManage.vue'
 import BindUser from './bindUser.vue'
 

@@ -9,7 +9,7 @@ import { cal } from '@/commons/cal'
 import { dictionary } from '@/commons/dictionary'
 import { go, GO_TYPE_TO } from '@/commons/go'
 import { listRow } from '@/components/KorvelTableListRow'
-import { staticUrl } from '@/components/KorvelNavigation'
+import { staticUrl } from '@/commons/staticUrl'
 import type { PayOrderRecord } from './orderTypes'
 import './payOrderRow.css'
 

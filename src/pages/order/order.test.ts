@@ -8,7 +8,7 @@ import { serviceInstant } from '@/commons/serviceClock'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import OrderPage from './order.vue'
-import { openPage, resetPages, serve, signIn, stackPaths, type Call } from './orderTesting'
+import { openPage, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 
 enableAutoUnmount(afterEach)
 

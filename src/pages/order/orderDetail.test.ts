@@ -8,7 +8,7 @@ import { clearBody, sheetButtons, shownSheet, tapInSheet } from '@/components/sh
 import OrderDetail from './orderDetail.vue'
 import OrderPage from './order.vue'
 import type { PayOrderRecord, RefundRecord } from './orderTypes'
-import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from './orderTesting'
+import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 
 enableAutoUnmount(afterEach)
 

@@ -7,7 +7,7 @@ import { emit } from '@/commons/emit'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet } from '@/components/shared/sheetTesting'
 import RefundPage from './refund.vue'
-import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from './orderTesting'
+import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 
 enableAutoUnmount(afterEach)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compilePasswordRule } from '@/commons/passwordRule'
+import { compilePasswordRule } from '@/commons/services/passwordRule'
 import { recordedFeedback } from '@/test/doubles'
 import { canConfirm, checkAccountPwd, enterDigits, goToStep, newWizard, type AccountPwdForm } from './passwordForms'
 

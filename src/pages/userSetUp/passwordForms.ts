@@ -3,7 +3,7 @@
  * password wizard's steps, without the screens around them.
  */
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
-import type { PasswordRule } from '@/commons/passwordRule'
+import type { PasswordRule } from '@/commons/services/passwordRule'
 
 export interface AccountPwdForm {
   originalPwd: string

@@ -6,7 +6,7 @@ import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback, scriptRequests, type ScriptedRequest } from '@/test/doubles'
 import { clearBody } from '@/components/shared/sheetTesting'
-import { openPage, refused, resetPages, signIn } from '../../order/orderTesting'
+import { openPage, refused, resetPages, signIn } from '@/test/screenTesting'
 import MemberManual from './memberManual.vue'
 
 enableAutoUnmount(afterEach)

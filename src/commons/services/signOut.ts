@@ -4,12 +4,12 @@
  * session and everything kept for a fast launch go, so a signed-out phone never
  * announces another payment nor shows the last user's figures.
  */
-import { go, GO_TYPE_RELAUNCH } from './go'
-import { launchCache } from './launchCache'
-import { sessionStore } from './sessionStore'
-import { pushMsgManage } from './utils/pushmsg/pushMsgManage'
-import { appKeepAlive } from './utils/pushmsg/appKeepAlive'
-import { voiceAnnouncer } from './utils/pushmsg/voiceAnnouncer'
+import { go, GO_TYPE_RELAUNCH } from '../go'
+import { launchCache } from '../launchCache'
+import { sessionStore } from '../sessionStore'
+import { pushMsgManage } from '../utils/pushmsg/pushMsgManage'
+import { appKeepAlive } from '../utils/pushmsg/appKeepAlive'
+import { voiceAnnouncer } from '../utils/pushmsg/voiceAnnouncer'
 
 /** Ends what runs for the signed-in user: push delivery, keep-alive, waiting announcements. */
 export function stopAnnouncements(): void {

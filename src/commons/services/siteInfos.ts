@@ -5,7 +5,7 @@
  */
 import { shallowRef } from 'vue'
 import { quietGet } from '@/http/restApi'
-import { sessionStore, type SiteInfosRecord } from './sessionStore'
+import { sessionStore, type SiteInfosRecord } from '../sessionStore'
 
 export function useSiteInfos() {
   const site = shallowRef<SiteInfosRecord>(sessionStore.siteInfos() || {})

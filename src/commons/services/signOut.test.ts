@@ -4,11 +4,11 @@ import { notify, type NotifyFacility } from '@/platform/notify'
 import { push, type PushFacility, type PushMessage } from '@/platform/push'
 import { speech, type SpeechFacility } from '@/platform/speech'
 import { storage } from '@/platform/storage'
-import { appConfig } from './appConfig'
-import { launchCache } from './launchCache'
-import { sessionStore } from './sessionStore'
+import { appConfig } from '../appConfig'
+import { launchCache } from '../launchCache'
+import { sessionStore } from '../sessionStore'
 import { logout } from './signOut'
-import { pushMsgManage } from './utils/pushmsg/pushMsgManage'
+import { pushMsgManage } from '../utils/pushmsg/pushMsgManage'
 
 let calls: string[]
 let deliver: (message: PushMessage) => void

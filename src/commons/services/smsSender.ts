@@ -7,9 +7,9 @@
  */
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { apiManager, type SmsType } from '@/http/apiManager'
-import { formUtil } from './formUtil'
-import { infoBox } from './infoBox'
-import { timer } from './timer'
+import { formUtil } from '../formUtil'
+import { infoBox } from '../infoBox'
+import { timer } from '../timer'
 
 export const SEND_TEXT = '发送验证码'
 export const SMS_COUNTDOWN_SECONDS = 60

@@ -5,7 +5,7 @@ import { installer } from '@/platform/installer'
 import { offlineShell, type BuildCheck, type NewBuild } from '@/platform/offlineShell'
 import { request } from '@/platform/request'
 import { checkVersion, decideVersion, type PublishedBuild } from './versionCheck'
-import { offerNewBuild } from './newBuild'
+import { offerNewBuild } from '../newBuild'
 
 const ANDROID: AppRuntime = { platform: 'web', os: 'android', versionCode: 346, versionName: '3.4.6' }
 const NEWER: PublishedBuild = { versionSerialNumber: 350, versionName: '3.5.0', versionDesc: '新功能', forceUpdate: 0, downloadUrl: 'https://dl.example/v.apk' }

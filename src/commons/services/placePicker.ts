@@ -6,7 +6,7 @@
  */
 import { location, type MapSettings } from '@/platform/location'
 import { apiManager } from '@/http/apiManager'
-import { appConfig } from './appConfig'
+import { appConfig } from '../appConfig'
 
 export interface ChosenPlace {
   lng: string

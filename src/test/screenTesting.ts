@@ -1,5 +1,5 @@
 /**
- * Test scaffolding for the order screens: a service answering by path, and pages
+ * Test scaffolding for the screens: a service answering by path, and pages
  * opened the way the shell opens them (context, setup, load).
  */
 import { mount } from '@vue/test-utils'

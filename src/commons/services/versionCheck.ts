@@ -8,9 +8,9 @@
 import { device, type AppRuntime } from '@/platform/device'
 import { installer } from '@/platform/installer'
 import { http } from '@/http/http'
-import { infoBox } from './infoBox'
-import { checkNewBuild, CURRENT_BUILD_TEXT } from './newBuild'
-import { COLOURS } from './colours'
+import { infoBox } from '../infoBox'
+import { checkNewBuild, CURRENT_BUILD_TEXT } from '../newBuild'
+import { COLOURS } from '../colours'
 
 export const API_URL_VERSION_INFO = '/api/anon/clientVersion/versionInfo'
 export const CHECK_MODE_CHECKED = 'checked'

@@ -7,7 +7,7 @@
  */
 import { media, UnreadablePictureError, type PickedImage } from '@/platform/media'
 import { http } from '@/http/http'
-import { infoBox } from './infoBox'
+import { infoBox } from '../infoBox'
 
 export const LOCAL_SINGLE_FILE_URL = 'LOCAL_SINGLE_FILE_URL'
 export const OSS_UPLOAD_FAILED = 'oss服务响应异常'

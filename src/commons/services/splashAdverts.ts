@@ -4,9 +4,9 @@
  * network before it paints.
  */
 import { apiManager } from '@/http/apiManager'
-import { launchCache } from './launchCache'
-import { isOnline } from './connectivity'
-import { isAdvertItem, parseAppContent, type AdvertItem } from './advertContent'
+import { launchCache } from '../launchCache'
+import { isOnline } from '../connectivity'
+import { isAdvertItem, parseAppContent, type AdvertItem } from '../advertContent'
 
 const CACHE_NAME = 'splashAdverts'
 const PLACE_SPLASH = 1
