@@ -27,6 +27,7 @@ import { sysUserRoutes } from './routes/sysUsers'
 import { geoRoutes } from './routes/geo'
 import { ossFileRoutes, type UploadMode } from './routes/ossFiles'
 import { payRoutes } from './routes/pay'
+import { customerPayRoutes } from './routes/customerPay'
 import { payOrderRoutes } from './routes/payOrder'
 import { statisticRoutes } from './routes/statistic'
 import { memberRoutes } from './routes/member'
@@ -219,6 +220,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const storedPictures = ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
   mchAdvertRoutes(app, ctx, storedPictures)
   payRoutes(app, ctx)
+  customerPayRoutes(app, ctx)
   payOrderRoutes(app, ctx)
   statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)

@@ -8,7 +8,7 @@ import { queryPage, readPaging } from '../lib/paging'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { DEMO_MCH_NO } from '../db/seed'
-import { maxBalanceOf, memberOf, memberOut, moveBalance } from './member'
+import { MEMBER_BIZ_TYPE, maxBalanceOf, memberOf, memberOut, moveBalance } from '../domain/members'
 import { like, likeAny } from '../lib/like'
 
 export const LEDGER_MSG = {
@@ -276,7 +276,7 @@ export function memberLedgerRoutes(app: FastifyInstance, ctx: SimContext) {
           `INSERT INTO member_recharge_records (rechargeRecordId, mchNo, mbrId, state, payAmount, giveAmount, entryAmount, afterBalance, payOrderId, notifyUrl, createdAt, successTime)
            VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(rechargeRecordId, DEMO_MCH_NO, member.mbrId, payAmount, giveAmount, entryAmount, member.balance + entryAmount, payOrderId, byPayment ? 'https://pay.orbeno.example/api/notify/recharge' : '', at, at)
-        const moved = moveBalance(db, member, entryAmount, byPayment ? 1 : 2, rechargeRecordId, at)
+        const moved = moveBalance(db, member, entryAmount, byPayment ? MEMBER_BIZ_TYPE.RECHARGE_PAID : MEMBER_BIZ_TYPE.RECHARGE_CASH, rechargeRecordId, at)
         return { rechargeRecordId, mbrId: member.mbrId, entryAmount, ...moved }
       })()
       return ok(out)

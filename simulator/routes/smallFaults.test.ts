@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cutText } from '../lib/request'
 import { FIXED_NOW, makeSim, type TestSim } from '../testing'
-import { newOrderNumbers } from './pay'
+import { newOrderNumbers } from '../domain/orders'
 
 let sim: TestSim
 let token: string

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeSim, type TestSim } from '../testing'
 import { REVIEW_MS, SHOP_MSG } from './alipayShop'
 import { DEMO_MCH_NO } from '../db/seed'
-import { STORE_MSG } from './mchStore'
+import { STORE_MSG } from '../domain/stores'
 
 let sim: TestSim
 let admin: string
