@@ -100,9 +100,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // Before the seed: its "today" is the service's.
   useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const now = options.now ?? (() => new Date())
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`))
   const db = openDatabase(options.dbPath)
   const seed = () => ({ now: now(), demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword })
-  prepareDatabase(db, seed())
+  prepareDatabase(db, seed(), print)
 
   const state: SimState = { faults: [], requests: [], encryptPaths: [...settings.encryptPaths], nextSeq: 1 }
   const ctx: SimContext = {
@@ -118,7 +119,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       state.encryptPaths = [...settings.encryptPaths]
       resetLimits(ctx)
     },
-    print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
+    print,
   }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
