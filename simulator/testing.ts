@@ -5,6 +5,7 @@
  *   const sim = useSim()                   // a fresh simulator for every test of the file
  *   const sim = useSim({}, 'file')         // one for the whole file (tests that only read)
  *   const sim = startSim({ sm4 })          // inside a test: its own, closed when the test ends
+ *   await sim.restart({ printSms: true })  // (useSim) the rest of this test on a new one
  *
  * `sim.api(...)` calls the API as the demo super administrator (or with the token given),
  * `sim.page(...)` fetches anything else (customer pages, pictures, forms), `sim.signIn(...)`
@@ -125,14 +126,21 @@ function facade(current: () => TestSim): TestSim {
   }
 }
 
+/** A simulator that can be started again within a test. */
+export interface LiveSim extends TestSim {
+  /** Closes the simulator and starts a new one (these options over the file's), for the rest of the test. */
+  restart: (options?: SimOptions) => Promise<void>
+}
+
 /**
  * A simulator for each test of the file (`'each'`), or one for all of them (`'file'`, for
  * tests that only read). Options may be a function, read when each simulator starts.
  */
-export function useSim(options: SimOptions | (() => SimOptions) = {}, scope: 'each' | 'file' = 'each'): TestSim {
+export function useSim(options: SimOptions | (() => SimOptions) = {}, scope: 'each' | 'file' = 'each'): LiveSim {
   let current: TestSim | null = null
+  const optionsNow = () => (typeof options === 'function' ? options() : options)
   const start = () => {
-    current = makeSim(typeof options === 'function' ? options() : options)
+    current = makeSim(optionsNow())
   }
   const stop = async () => {
     await current?.app.close()
@@ -145,9 +153,15 @@ export function useSim(options: SimOptions | (() => SimOptions) = {}, scope: 'ea
     beforeAll(start)
     afterAll(stop)
   }
-  return facade(() => {
+  const live = facade(() => {
     if (!current) throw new Error('the simulator runs only inside a test')
     return current
+  })
+  return Object.assign(live, {
+    restart: async (more: SimOptions = {}) => {
+      await stop()
+      current = makeSim({ ...optionsNow(), ...more })
+    },
   })
 }
 

@@ -29,10 +29,10 @@ describe('prepareDatabase', () => {
   })
 
   it.each([
-    ['too old for any upgrade step', 9],
+    ['of a version too old for any upgrade step', 9],
     ['without a version', 0],
-    ['newer than this simulator', SCHEMA_VERSION + 1],
-  ])('copies a file of a version %s aside, says so, and rebuilds it', (_name, version) => {
+    ['of a version newer than this simulator', SCHEMA_VERSION + 1],
+  ])('copies a file %s aside, says so, and rebuilds it', (_name, version) => {
     dir = mkdtempSync(join(tmpdir(), 'velmoro-sim-'))
     const file = join(dir, 'velmoro.db')
     const db = openDatabase(file)

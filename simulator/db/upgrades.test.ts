@@ -114,10 +114,10 @@ describe('upgradeDatabase', () => {
   }
 
   it.each([
-    ['both steps from version 1', 1, '', [2, 3], [{ x: 3 }]],
-    ['the last step from version 2', 2, 'CREATE TABLE t (x INTEGER)', [3], [{ x: 3 }]],
+    ['both steps (SQL, then a function) from version 1', 1, '', [2, 3], [{ x: 3 }]],
+    ['only the last step from version 2', 2, 'CREATE TABLE t (x INTEGER)', [3], [{ x: 3 }]],
     ['nothing at the target already', 3, 'CREATE TABLE t (x INTEGER)', [], []],
-  ])('runs %s, SQL and functions alike, and marks each version', (_name, from, sql, ran, rows) => {
+  ])('runs %s and leaves the target version marked', (_name, from, sql, ran, rows) => {
     const db = atVersion(from, sql)
     expect(upgradeDatabase(db, from, 3, STEPS)?.map((s) => s.version)).toEqual(ran)
     expect(db.pragma('user_version', { simple: true })).toBe(3)
