@@ -57,6 +57,32 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Simulator layers: a route never imports another route; what two routes share lives in
+    // domain/ or lib/. Below the routes nothing imports a route.
+    files: ['simulator/routes/**/*.ts'],
+    ignores: ['simulator/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '../routes/*'], message: 'A route does not import another route: move what they share to simulator/domain or simulator/lib.' }] }],
+    },
+  },
+  {
+    files: ['simulator/domain/**/*.ts', 'simulator/customerPages/**/*.ts'],
+    ignores: ['simulator/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../routes/*', '../app', '../main'], message: 'Only app.ts wires the routes; nothing below them imports one.' }] }],
+    },
+  },
+  {
+    files: ['simulator/lib/**/*.ts', 'simulator/db/**/*.ts'],
+    ignores: ['simulator/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../routes/*', '../app', '../main', '../domain/*', '../customerPages/*'], message: 'lib/ and db/ are the bottom layer: they import neither routes, domain nor customer pages.' }] },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

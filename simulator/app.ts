@@ -27,6 +27,7 @@ import { sysUserRoutes } from './routes/sysUsers'
 import { geoRoutes } from './routes/geo'
 import { ossFileRoutes, type UploadMode } from './routes/ossFiles'
 import { payRoutes } from './routes/pay'
+import { customerPayRoutes } from './routes/customerPay'
 import { payOrderRoutes } from './routes/payOrder'
 import { statisticRoutes } from './routes/statistic'
 import { memberRoutes } from './routes/member'
@@ -99,9 +100,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // Before the seed: its "today" is the service's.
   useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const now = options.now ?? (() => new Date())
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`))
   const db = openDatabase(options.dbPath)
   const seed = () => ({ now: now(), demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword })
-  prepareDatabase(db, seed())
+  prepareDatabase(db, seed(), print)
 
   const state: SimState = { faults: [], requests: [], encryptPaths: [...settings.encryptPaths], nextSeq: 1 }
   const ctx: SimContext = {
@@ -117,7 +119,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       state.encryptPaths = [...settings.encryptPaths]
       resetLimits(ctx)
     },
-    print: options.print ?? ((line) => process.stdout.write(`${line}\n`)),
+    print,
   }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
@@ -219,6 +221,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const storedPictures = ossFileRoutes(app, ctx, { mode: options.uploadMode ?? 'local', dir: options.uploadDir ?? null })
   mchAdvertRoutes(app, ctx, storedPictures)
   payRoutes(app, ctx)
+  customerPayRoutes(app, ctx)
   payOrderRoutes(app, ctx)
   statisticRoutes(app, ctx)
   pushinfoRoutes(app, ctx)

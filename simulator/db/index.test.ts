@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, prepareDatabase } from './index'
-import { zonedDate } from '../lib/time'
+import { formatStamp, zonedDate } from '../lib/time'
+import { SCHEMA_VERSION } from './schema'
 
 const seed = { now: zonedDate(2026, 5, 18, 14, 30), demoPassword: 'Velmoro2026', demoPayPassword: '123456' }
 let dir = ''
@@ -26,14 +28,29 @@ describe('prepareDatabase', () => {
     second.close()
   })
 
-  it('rebuilds a file of an older layout', () => {
+  it.each([
+    ['of a version too old for any upgrade step', 9],
+    ['without a version', 0],
+    ['of a version newer than this simulator', SCHEMA_VERSION + 1],
+  ])('copies a file %s aside, says so, and rebuilds it', (_name, version) => {
     dir = mkdtempSync(join(tmpdir(), 'velmoro-sim-'))
     const file = join(dir, 'velmoro.db')
     const db = openDatabase(file)
-    db.exec('CREATE TABLE merchant (mchNo TEXT); INSERT INTO merchant VALUES (1)')
-    expect(prepareDatabase(db, seed)).toBe('seeded')
+    db.exec("CREATE TABLE merchant (mchNo TEXT); INSERT INTO merchant VALUES ('M1')")
+    db.pragma(`user_version = ${version}`)
+    const said: string[] = []
+    expect(prepareDatabase(db, seed, (line) => said.push(line))).toBe('rebuilt')
     expect((db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     db.close()
+
+    const copy = `${file}.bak-${version}-${formatStamp(seed.now)}`
+    expect(said).toEqual([expect.stringContaining(`is of version ${version}, which this simulator cannot upgrade`)])
+    expect(said[0]).toContain(`the old file is kept as ${copy}`)
+    const kept = new BetterSqlite3(copy, { readonly: true })
+    expect(kept.prepare('SELECT mchNo FROM merchant').all()).toEqual([{ mchNo: 'M1' }])
+    expect(kept.pragma('user_version', { simple: true })).toBe(version)
+    kept.close()
   })
 
   it('stores no password in clear text', () => {

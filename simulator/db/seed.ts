@@ -5,6 +5,7 @@ import { addDays, endOfDay, formatDateTime, formatStamp, startOfDay } from '../l
 import { ALL_ENT_IDS, CLERK_ENT_IDS, STORE_MANAGER_ENT_IDS, type EntId } from './entitlements'
 import { PAY_WAYS, type PayFamily, type PayWay } from './payWays'
 import { seedChannels } from './channels'
+import { DEVICE_TYPE, type DeviceType } from './deviceTypes'
 
 export const DEMO_MCH_NO = 'M1700000001'
 export const DEMO_MCH_SHORT_NAME = 'Velmoro演示商户'
@@ -196,14 +197,14 @@ export const ISSUED_DEVICES = {
 } as const
 
 /** Counter devices the platform has issued, by number: their `deviceType`. */
-export const ISSUED_COUNTER_DEVICES: Readonly<Record<string, number>> = {
-  SCP20269001: 3,
-  POS20269001: 4,
-  PCD20269001: 8,
-  PCD20269002: 8,
-  FACE20269001: 6,
-  LITE20269001: 7,
-  LITE20269002: 7,
+export const ISSUED_COUNTER_DEVICES: Readonly<Record<string, DeviceType>> = {
+  SCP20269001: DEVICE_TYPE.SCAN_POS,
+  POS20269001: DEVICE_TYPE.SMART_POS,
+  PCD20269001: DEVICE_TYPE.PAY_CODE,
+  PCD20269002: DEVICE_TYPE.PAY_CODE,
+  FACE20269001: DEVICE_TYPE.FACE,
+  LITE20269001: DEVICE_TYPE.RUYI_LITE,
+  LITE20269002: DEVICE_TYPE.RUYI_LITE,
 }
 
 function seedTerminals(db: Database, appId: string, at: string) {
@@ -224,22 +225,22 @@ function seedDevices(db: Database, appIds: string[], at: string) {
   )
   const none = { mchNo: null, deviceName: '', storeId: null, appId: null, bizConfigParams: '{}', bindType: 0, qrcIdList: '[]', bindQrcId: null, at }
   const rows = [
-    { ...none, deviceId: 'D26000001', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260001', deviceName: '前台云喇叭', deviceType: 1, provider: 'zgwl', storeId: '1001', bindType: 1, qrcIdList: JSON.stringify(['6600100001', '6600100002']), bindQrcId: '6600100001' },
-    { ...none, deviceId: 'D26000002', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260002', deviceName: '收银台云喇叭', deviceType: 1, provider: 'bsj', storeId: '1002' },
-    { ...none, deviceId: 'D26000003', mchNo: DEMO_MCH_NO, deviceNo: 'PRT20260001', deviceName: '前台打印机', deviceType: 2, provider: 'fe', storeId: '1001', bizConfigParams: JSON.stringify({ printMode: 1, printNum: 1 }) },
-    { ...none, deviceId: 'D26000004', mchNo: OTHER_MCH_NO, deviceNo: 'SPK20268001', deviceName: '别家喇叭', deviceType: 1, provider: 'zgwl', storeId: 'S8001' },
-    ...ISSUED_DEVICES.speakers.map((deviceNo, i) => ({ ...none, deviceId: `D2690000${i + 1}`, deviceNo, deviceType: 1, provider: 'zgwl' })),
-    ...ISSUED_DEVICES.printers.map((deviceNo, i) => ({ ...none, deviceId: `D2690010${i + 1}`, deviceNo, deviceType: 2, provider: 'fe' })),
-    { ...none, deviceId: 'D26900201', deviceNo: ISSUED_DEVICES.appPrinter, deviceType: 2, provider: 'zw' },
+    { ...none, deviceId: 'D26000001', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260001', deviceName: '前台云喇叭', deviceType: DEVICE_TYPE.SPEAKER, provider: 'zgwl', storeId: '1001', bindType: 1, qrcIdList: JSON.stringify(['6600100001', '6600100002']), bindQrcId: '6600100001' },
+    { ...none, deviceId: 'D26000002', mchNo: DEMO_MCH_NO, deviceNo: 'SPK20260002', deviceName: '收银台云喇叭', deviceType: DEVICE_TYPE.SPEAKER, provider: 'bsj', storeId: '1002' },
+    { ...none, deviceId: 'D26000003', mchNo: DEMO_MCH_NO, deviceNo: 'PRT20260001', deviceName: '前台打印机', deviceType: DEVICE_TYPE.PRINTER, provider: 'fe', storeId: '1001', bizConfigParams: JSON.stringify({ printMode: 1, printNum: 1 }) },
+    { ...none, deviceId: 'D26000004', mchNo: OTHER_MCH_NO, deviceNo: 'SPK20268001', deviceName: '别家喇叭', deviceType: DEVICE_TYPE.SPEAKER, provider: 'zgwl', storeId: 'S8001' },
+    ...ISSUED_DEVICES.speakers.map((deviceNo, i) => ({ ...none, deviceId: `D2690000${i + 1}`, deviceNo, deviceType: DEVICE_TYPE.SPEAKER, provider: 'zgwl' })),
+    ...ISSUED_DEVICES.printers.map((deviceNo, i) => ({ ...none, deviceId: `D2690010${i + 1}`, deviceNo, deviceType: DEVICE_TYPE.PRINTER, provider: 'fe' })),
+    { ...none, deviceId: 'D26900201', deviceNo: ISSUED_DEVICES.appPrinter, deviceType: DEVICE_TYPE.PRINTER, provider: 'zw' },
     // Counter devices of store 1001, and one of each the platform still holds.
-    { ...none, deviceId: 'D26000011', mchNo: DEMO_MCH_NO, deviceNo: 'SCP20260001', deviceName: '前台扫码POS', deviceType: 3, provider: 'lmspay', storeId: '1001' },
-    { ...none, deviceId: 'D26000012', mchNo: DEMO_MCH_NO, deviceNo: 'POS20260001', deviceName: '前台智能POS', deviceType: 4, provider: 'sunmi', storeId: '1001' },
-    { ...none, deviceId: 'D26000013', mchNo: DEMO_MCH_NO, deviceNo: 'PCD20260001', deviceName: '前台收款码', deviceType: 8, provider: 'sunmi', storeId: '1001' },
-    { ...none, deviceId: 'D26000014', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260001', deviceName: '前台收银插件', deviceType: 5, provider: 'wsy', storeId: '1001' },
-    { ...none, deviceId: 'D26000015', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260002', deviceName: '滨江收银插件', deviceType: 5, provider: 'wsy', storeId: '1002' },
-    { ...none, deviceId: 'D26000016', mchNo: DEMO_MCH_NO, deviceNo: 'FACE20260001', deviceName: '前台刷脸机', deviceType: 6, provider: 'wxpayQWPro', storeId: '1001' },
-    { ...none, deviceId: 'D26000017', mchNo: DEMO_MCH_NO, deviceNo: 'LITE20260001', deviceName: '前台如意Lite', deviceType: 7, provider: 'alipay', storeId: '1001' },
-    ...Object.entries(ISSUED_COUNTER_DEVICES).map(([deviceNo, deviceType], i) => ({ ...none, deviceId: `D2690030${i + 1}`, deviceNo, deviceType, provider: deviceType === 6 ? 'alipayF4' : deviceType === 3 ? 'lmspay' : 'sunmi' })),
+    { ...none, deviceId: 'D26000011', mchNo: DEMO_MCH_NO, deviceNo: 'SCP20260001', deviceName: '前台扫码POS', deviceType: DEVICE_TYPE.SCAN_POS, provider: 'lmspay', storeId: '1001' },
+    { ...none, deviceId: 'D26000012', mchNo: DEMO_MCH_NO, deviceNo: 'POS20260001', deviceName: '前台智能POS', deviceType: DEVICE_TYPE.SMART_POS, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000013', mchNo: DEMO_MCH_NO, deviceNo: 'PCD20260001', deviceName: '前台收款码', deviceType: DEVICE_TYPE.PAY_CODE, provider: 'sunmi', storeId: '1001' },
+    { ...none, deviceId: 'D26000014', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260001', deviceName: '前台收银插件', deviceType: DEVICE_TYPE.CASHIER_PLUGIN, provider: 'wsy', storeId: '1001' },
+    { ...none, deviceId: 'D26000015', mchNo: DEMO_MCH_NO, deviceNo: 'CDK20260002', deviceName: '滨江收银插件', deviceType: DEVICE_TYPE.CASHIER_PLUGIN, provider: 'wsy', storeId: '1002' },
+    { ...none, deviceId: 'D26000016', mchNo: DEMO_MCH_NO, deviceNo: 'FACE20260001', deviceName: '前台刷脸机', deviceType: DEVICE_TYPE.FACE, provider: 'wxpayQWPro', storeId: '1001' },
+    { ...none, deviceId: 'D26000017', mchNo: DEMO_MCH_NO, deviceNo: 'LITE20260001', deviceName: '前台如意Lite', deviceType: DEVICE_TYPE.RUYI_LITE, provider: 'alipay', storeId: '1001' },
+    ...Object.entries(ISSUED_COUNTER_DEVICES).map(([deviceNo, deviceType], i) => ({ ...none, deviceId: `D2690030${i + 1}`, deviceNo, deviceType, provider: deviceType === DEVICE_TYPE.FACE ? 'alipayF4' : deviceType === DEVICE_TYPE.SCAN_POS ? 'lmspay' : 'sunmi' })),
   ]
   for (const row of rows) insert.run({ ...row, appId: row.mchNo === DEMO_MCH_NO ? appIds[0] : null })
 }

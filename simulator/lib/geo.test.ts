@@ -1,6 +1,6 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
-import { makeSim } from '../testing'
+import { startSim } from '../testing'
 import { DISTRICTS } from './geo'
 
 // The client's region tree: every district code the simulator hands out or stores must be on its third level.
@@ -20,13 +20,9 @@ describe('district codes agree with the client’s region tree', () => {
   })
 
   it('stores every seeded store’s area as a province, city and district of the tree', async () => {
-    const sim = makeSim()
-    try {
-      const { records } = (await sim.call('GET', '/api/mchStore?pageSize=-1', { token: sim.tokenOf('demoadmin') })).json.data as { records: { areaCode: string[] }[] }
-      expect(records.length).toBeGreaterThan(0)
-      for (const { areaCode } of records) expect(districtPaths.get(areaCode[2])).toEqual(areaCode)
-    } finally {
-      await sim.app.close()
-    }
+    const sim = startSim()
+    const { records } = (await sim.api('GET', '/api/mchStore?pageSize=-1')).data as { records: { areaCode: string[] }[] }
+    expect(records.length).toBeGreaterThan(0)
+    for (const { areaCode } of records) expect(districtPaths.get(areaCode[2])).toEqual(areaCode)
   })
 })

@@ -79,3 +79,9 @@ export function pictureFolder(root: string) {
 }
 
 export type PictureFolder = ReturnType<typeof pictureFolder>
+
+/** What the routes may ask about uploads: whether a path is a picture this server stored. */
+export interface StoredPictures {
+  /** `/sim/files/<name>` or `/sim/oss/<bizType>/<id>` of a picture that was uploaded here. */
+  has(path: string): boolean
+}

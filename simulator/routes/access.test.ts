@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 describe('sessions', () => {
   it('opens /api/anon/ paths without a token', async () => {

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { b64, useSim } from '../testing'
 import { PASSWORD_RULE } from '../lib/passwordRule'
 import { PAY_PASSWORD_LOCK_MS, PAY_PASSWORD_MSG, PAY_PASSWORD_WINDOW_MS } from '../lib/payPassword'
 import { ACCOUNT_MSG } from './account'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
-const login = (password: string) => sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64('demoadmin'), ip: b64(password), mc: null, lt: b64('APP') } })
-const me = async (t = token) => (await sim.call('GET', '/api/current/user', { token: t })).json
+const login = (password: string) => sim.signIn('demoadmin', password)
+const me = async (t = sim.token) => (await sim.call('GET', '/api/current/user', { token: t })).json
 
 describe('PUT /api/current/modifyPwd', () => {
   it.each([
@@ -24,31 +16,31 @@ describe('PUT /api/current/modifyPwd', () => {
     ['the new one breaks the rule (too short)', 'Velmoro2026', 'ab12', PASSWORD_RULE.errTips],
     ['the new one is the old one', 'Velmoro2026', 'Velmoro2026', ACCOUNT_MSG.samePassword],
   ])('refused when %s, and the old password still signs in', async (_case, original, next, msg) => {
-    const { json } = await sim.call('PUT', '/api/current/modifyPwd', { token, body: { originalPwd: b64(original), confirmPwd: b64(next) } })
+    const { json } = await sim.call('PUT', '/api/current/modifyPwd', { token: sim.token, body: { originalPwd: b64(original), confirmPwd: b64(next) } })
     expect(json).toMatchObject({ code: 1, msg })
-    expect((await login('Velmoro2026')).json.code).toBe(0)
+    expect((await login('Velmoro2026')).code).toBe(0)
   })
 
   it('changes the password and ends every other session of the user, not this one nor another user’s', async () => {
     const other = sim.tokenOf('demoadmin')
     const colleague = sim.tokenOf('demomanager')
-    const { json } = await sim.call('PUT', '/api/current/modifyPwd', { token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('NewPass2026') } })
+    const { json } = await sim.call('PUT', '/api/current/modifyPwd', { token: sim.token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('NewPass2026') } })
     expect(json.code).toBe(0)
     expect((await sim.call('GET', '/api/current/user', { token: other })).status).toBe(401)
     expect((await me()).code).toBe(0)
     expect((await me(colleague)).code).toBe(0)
-    expect((await login('Velmoro2026')).json).toMatchObject({ code: 1, msg: '用户名或密码错误' })
-    expect((await login('NewPass2026')).json.code).toBe(0)
+    expect(await login('Velmoro2026')).toMatchObject({ code: 1, msg: '用户名或密码错误' })
+    expect((await login('NewPass2026')).code).toBe(0)
   })
 })
 
 describe('PUT /api/current/user', () => {
   it('changes only the fields given', async () => {
     const before = (await me()).data as Record<string, string>
-    expect((await sim.call('PUT', '/api/current/user', { token, body: { realname: '林小雯' } })).json.code).toBe(0)
+    expect((await sim.call('PUT', '/api/current/user', { token: sim.token, body: { realname: '林小雯' } })).json.code).toBe(0)
     let after = (await me()).data as Record<string, string>
     expect([after.realname, after.avatarUrl]).toEqual(['林小雯', before.avatarUrl])
-    expect((await sim.call('PUT', '/api/current/user', { token, body: { avatarUrl: 'http://localhost:80/sim/files/abc.png' } })).json.code).toBe(0)
+    expect((await sim.call('PUT', '/api/current/user', { token: sim.token, body: { avatarUrl: 'http://localhost:80/sim/files/abc.png' } })).json.code).toBe(0)
     after = (await me()).data as Record<string, string>
     expect([after.realname, after.avatarUrl]).toEqual(['林小雯', 'http://localhost:80/sim/files/abc.png'])
   })
@@ -61,17 +53,17 @@ describe('PUT /api/current/user', () => {
     [{}, '请求参数错误'],
   ])('refuses %j', async (body, msg) => {
     const before = (await me()).data
-    expect((await sim.call('PUT', '/api/current/user', { token, body })).json).toMatchObject({ code: 1, msg })
+    expect((await sim.call('PUT', '/api/current/user', { token: sim.token, body })).json).toMatchObject({ code: 1, msg })
     expect((await me()).data).toEqual(before)
   })
 })
 
 describe('PUT /api/mchConfig/orderConfig', () => {
-  const orderConfig = async () => (await sim.call('GET', '/api/mchConfig?groupKey=orderConfig', { token })).json.data as Array<{ configKey: string; configVal: string }>
+  const orderConfig = async () => (await sim.call('GET', '/api/mchConfig?groupKey=orderConfig', { token: sim.token })).json.data as Array<{ configKey: string; configVal: string }>
 
   it('stores the values of the known entries it is sent', async () => {
     const list = (await orderConfig()).map((e) => ({ ...e, configVal: e.configKey === 'appVoice' ? 0 : e.configVal }))
-    const { json } = await sim.call('PUT', '/api/mchConfig/orderConfig', { token, body: { configData: JSON.stringify([...list, { configKey: 'invented', configVal: 1 }]) } })
+    const { json } = await sim.call('PUT', '/api/mchConfig/orderConfig', { token: sim.token, body: { configData: JSON.stringify([...list, { configKey: 'invented', configVal: 1 }]) } })
     expect(json.code).toBe(0)
     expect((await orderConfig()).map((e) => [e.configKey, e.configVal])).toEqual([
       ['appVoice', '0'],
@@ -84,7 +76,7 @@ describe('PUT /api/mchConfig/orderConfig', () => {
     ['not JSON', 'x', ACCOUNT_MSG.badConfig],
     ['a value other than 0 or 1', JSON.stringify([{ configKey: 'appVoice', configVal: 7 }]), ACCOUNT_MSG.badConfig],
   ])('refuses configData that is %s', async (_case, configData, msg) => {
-    expect((await sim.call('PUT', '/api/mchConfig/orderConfig', { token, body: { configData } })).json).toMatchObject({ code: 1, msg })
+    expect((await sim.call('PUT', '/api/mchConfig/orderConfig', { token: sim.token, body: { configData } })).json).toMatchObject({ code: 1, msg })
   })
 
   it('refuses a user without the settings entitlement', async () => {
@@ -96,12 +88,12 @@ describe('PUT /api/mchConfig/orderConfig', () => {
 })
 
 describe('payment password', () => {
-  const validate = async (pwd: string) => (await sim.call('POST', '/api/mchConfig/mchSipwValidate', { token, body: { originalPwd: b64(pwd) } })).json
-  const change = async (original: string, next: string) => (await sim.call('PUT', '/api/mchConfig/mchSipw', { token, body: { originalPwd: b64(original), confirmPwd: b64(next) } })).json
-  const has = async () => (await sim.call('GET', '/api/mchConfig/hasSipwValidate', { token })).json.data
+  const validate = async (pwd: string) => (await sim.call('POST', '/api/mchConfig/mchSipwValidate', { token: sim.token, body: { originalPwd: b64(pwd) } })).json
+  const change = async (original: string, next: string) => (await sim.call('PUT', '/api/mchConfig/mchSipw', { token: sim.token, body: { originalPwd: b64(original), confirmPwd: b64(next) } })).json
+  const has = async () => (await sim.call('GET', '/api/mchConfig/hasSipwValidate', { token: sim.token })).json.data
   const order = () => sim.app.sim.db.prepare("SELECT payOrderId, amount FROM pay_orders WHERE state = 2 AND refundAmount = 0 LIMIT 1").get() as { payOrderId: string; amount: number }
   const refund = async (payOrderId: string, pwd: string) =>
-    (await sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token, body: { refundAmount: '0.01', refundReason: '测试', refundPassword: b64(pwd) } })).json
+    (await sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token: sim.token, body: { refundAmount: '0.01', refundReason: '测试', refundPassword: b64(pwd) } })).json
   const refunds = () => (sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM refund_orders').get() as { n: number }).n
 
   it('is validated, changed with the old one (stored hashed) and asked for by the refund afterwards', async () => {

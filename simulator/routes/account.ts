@@ -4,12 +4,13 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SessionUser, SimContext } from '../context'
+import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser, tokenOf } from '../lib/guard'
 import { decodeBase64Text, hashSecret, verifySecret } from '../lib/password'
 import { PASSWORD_RULE, satisfiesPasswordRule } from '../lib/passwordRule'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../lib/payPassword'
+import { needEnt } from '../lib/entitled'
 import { bodyOf } from '../lib/request'
 import { formatDateTime } from '../lib/time'
 
@@ -23,10 +24,6 @@ export const ACCOUNT_MSG = {
 
 const REALNAME_MAX = 12
 const ORDER_CONFIG_GROUP = 'orderConfig'
-
-function requireEnt(user: SessionUser, entId: string): void {
-  if (!user.entIdList.includes(entId)) throw new BizError(MSG.forbidden)
-}
 
 const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -92,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
   // The order settings: the entries of the group the service knows take the values sent; nothing else is stored.
   app.put(`/api/mchConfig/${ORDER_CONFIG_GROUP}`, async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_CONFIG_EDIT')
+    needEnt(user, 'ENT_MCH_CONFIG_EDIT')
     const body = bodyOf(request)
     let entries: unknown
     try {
@@ -121,13 +118,13 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.post('/api/mchConfig/mchSipwValidate', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MODIFY_PAYPWD')
+    needEnt(user, 'ENT_MODIFY_PAYPWD')
     return ok(await checkPayPassword(ctx, user.mchNo, decodeBase64Text(bodyOf(request).originalPwd)))
   })
 
   app.put('/api/mchConfig/mchSipw', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MODIFY_PAYPWD')
+    needEnt(user, 'ENT_MODIFY_PAYPWD')
     const body = bodyOf(request)
     await changePayPassword(ctx, user.mchNo, decodeBase64Text(body.originalPwd), decodeBase64Text(body.confirmPwd))
     return ok(null)

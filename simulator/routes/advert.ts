@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
 import type { AdvertItem } from '../db/seed'
+import { faceDeviceMerchant } from '../domain/devices'
 import { assetSvg } from '../lib/assets'
 import { needEnt } from '../lib/entitled'
 import { BizError, MSG, ok } from '../lib/envelope'
@@ -15,7 +16,7 @@ import { like } from '../lib/like'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import type { StoredPictures } from './ossFiles'
+import type { StoredPictures } from '../lib/uploads'
 
 interface AdvertRow {
   advertId: number
@@ -240,9 +241,9 @@ export function mchAdvertRoutes(app: FastifyInstance, ctx: SimContext, pictures:
    */
   app.get('/__test/face/adverts', async (request, reply) => {
     const deviceNo = queryText(request, 'deviceNo') ?? ''
-    const device = ctx.db.prepare('SELECT mchNo FROM devices WHERE deviceNo = ? AND deviceType = 6 AND mchNo IS NOT NULL').get(deviceNo) as { mchNo: string } | undefined
-    if (!device) return reply.code(404).send({ code: 404, msg: 'no bound face device of that number', data: null })
-    const rows = ctx.db.prepare('SELECT * FROM mch_adverts WHERE mchNo = ? AND advertType = ? AND releaseState = 1 ORDER BY advertId').all(device.mchNo, ADVERT_TYPE_FACE) as MchAdvertRow[]
+    const mchNo = faceDeviceMerchant(ctx, deviceNo)
+    if (!mchNo) return reply.code(404).send({ code: 404, msg: 'no bound face device of that number', data: null })
+    const rows = ctx.db.prepare('SELECT * FROM mch_adverts WHERE mchNo = ? AND advertType = ? AND releaseState = 1 ORDER BY advertId').all(mchNo, ADVERT_TYPE_FACE) as MchAdvertRow[]
     const shown = rows.flatMap((row) =>
       storedList(row.appContent)
         .map((p, i) => ({ advertId: row.advertId, title: row.title, imgUrl: absUrl(request, p.imgUrl), sort: p.sort, at: i }))

@@ -4,9 +4,9 @@ import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { bodyOf, param } from '../lib/request'
 import { isShopCategory } from '../lib/shopCategory'
-import { requireEnt } from '../lib/staffRules'
+import { needEnt } from '../lib/entitled'
 import { formatDateTime } from '../lib/time'
-import { storeFields, visibleStore } from './mchStore'
+import { storeFields, visibleStore } from '../domain/stores'
 
 /**
  * A store's copy as an Alipay shop and its review, a small state machine on the
@@ -80,7 +80,7 @@ function storeOf(ctx: SimContext, request: FastifyRequest) {
 export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
   // The review status, asked for quietly by the store detail; a store never synced has no record.
   app.get('/api/alipayShop/createResult/:storeId', async (request) => {
-    requireEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_STATUS')
+    needEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_STATUS')
     const store = storeOf(ctx, request)
     const status = String(store.alipayShopStatus)
     if (status === SHOP_STATUS.NONE) return ok(null)
@@ -89,7 +89,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
 
   // The shop as Alipay holds it; a store not yet (or no longer) synced answers its own fields.
   app.get('/api/alipayShop/:storeId', async (request) => {
-    requireEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_ADD')
+    needEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_ADD')
     const store = storeOf(ctx, request)
     const row = shopRow(ctx, String(store.storeId))
     const base = { storeId: store.storeId, storeName: store.storeName, contactPhone: store.contactPhone, address: store.address, lng: store.lng, lat: store.lat, remark: store.remark, areaCode: JSON.parse(store.areaCode) as unknown }
@@ -112,7 +112,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
   // Sync: a store not synced, or whose last review failed, goes to review.
   app.post('/api/alipayShop/:storeId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_ALIPAY_SHOP_ADD')
+    needEnt(user, 'ENT_MCH_ALIPAY_SHOP_ADD')
     const store = storeOf(ctx, request)
     const status = String(store.alipayShopStatus)
     if (status !== SHOP_STATUS.NONE && status !== SHOP_STATUS.FAILED) throw new BizError(SHOP_MSG.alreadySynced)
@@ -133,7 +133,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
 
   // Modify: a synced shop (or one under review) is reviewed again with the new fields.
   app.put('/api/alipayShop/:storeId', async (request) => {
-    requireEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_ADD')
+    needEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_ADD')
     const store = storeOf(ctx, request)
     const status = String(store.alipayShopStatus)
     const row = shopRow(ctx, String(store.storeId))
@@ -153,7 +153,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
 
   // Unbind: the store forgets its Alipay copy.
   app.delete('/api/alipayShop/:storeId', async (request) => {
-    requireEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_DELETE')
+    needEnt(currentUser(request), 'ENT_MCH_ALIPAY_SHOP_DELETE')
     const store = storeOf(ctx, request)
     if (String(store.alipayShopStatus) === SHOP_STATUS.NONE) throw new BizError(SHOP_MSG.notSynced)
     ctx.db.transaction(() => {

@@ -8,12 +8,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { randomBytes } from 'node:crypto'
 import type { SimContext } from '../context'
+import { authorisedPage, authorisePage, expiredAuthorisePage } from '../customerPages/alipay'
 import { BizError, ok } from '../lib/envelope'
 import { needEnt } from '../lib/entitled'
 import { currentUser } from '../lib/guard'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { page } from './pages'
 
 export const ALIPAY_MSG = {
   accountRequired: '请输入支付宝账号',
@@ -111,19 +111,14 @@ export function alipaySpOperationRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/sim/alipay/authorize/:authNo', async (request, reply) => {
     const row = pending(param(request, 'authNo'))
     reply.type('text/html; charset=utf-8')
-    if (!row) return reply.code(404).send(page('支付宝授权', '<h1>授权链接已失效</h1>'))
-    const done = row.handleStatus === 'SUCCESS'
-    const body = done
-      ? '<h1>授权成功</h1><div class="card"><p>服务商已获得代运营授权。</p></div>'
-      : `<h1>代运营授权</h1><div class="card"><p>支付宝账号 <code>${row.alipayAccount.replace(/[&<>"']/g, '')}</code></p><p class="muted">授权服务商代为运营你的支付宝商家账号</p>
-<form method="post" enctype="text/plain"><button type="submit" style="height:44px;width:100%;border:0;border-radius:22px;background:#1677ff;color:#fff;font-size:16px">确认授权</button></form></div>`
-    return reply.send(page('支付宝授权', body))
+    if (!row) return reply.code(404).send(expiredAuthorisePage())
+    return reply.send(row.handleStatus === 'SUCCESS' ? authorisedPage() : authorisePage(row.alipayAccount))
   })
 
   app.post('/sim/alipay/authorize/:authNo', async (request, reply) => {
     const row = pending(param(request, 'authNo'))
-    if (!row) return reply.code(404).type('text/html; charset=utf-8').send(page('支付宝授权', '<h1>授权链接已失效</h1>'))
+    if (!row) return reply.code(404).type('text/html; charset=utf-8').send(expiredAuthorisePage())
     ctx.db.prepare("UPDATE alipay_sp_auth SET handleStatus = 'SUCCESS', updatedAt = ? WHERE authNo = ?").run(formatDateTime(ctx.now()), row.authNo)
-    return reply.type('text/html; charset=utf-8').send(page('支付宝授权', '<h1>授权成功</h1><div class="card"><p>服务商已获得代运营授权。</p></div>'))
+    return reply.type('text/html; charset=utf-8').send(authorisedPage())
   })
 }

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { APPLYMENT_MSG, canMove } from './applyments'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 interface Row {
   applyId: string
@@ -20,18 +12,18 @@ interface Row {
   mchFullName: string
 }
 
-const list = async (query = '') => ((await sim.call('GET', `/api/mchApplyments?pageSize=-1${query}`, { token })).json.data as { records: Row[] }).records
+const list = async (query = '') => ((await sim.call('GET', `/api/mchApplyments?pageSize=-1${query}`, { token: sim.token })).json.data as { records: Row[] }).records
 const GOOD_FORM = { mchFullName: '维莫罗面馆', contactName: '林晓雯', contactPhone: '13800000001', licenseNo: '' }
 
 /** What the application page sends: a JSON text body with the token inside. */
 async function pageCall(path: string, body: Record<string, unknown>, origin = 'null') {
-  const res = await sim.app.inject({ method: 'POST', url: `/sim/h5/applyment/${path}`, headers: { 'content-type': 'text/plain;charset=UTF-8', origin }, payload: JSON.stringify(body) })
+  const res = await sim.page(`/sim/h5/applyment/${path}`, { payload: JSON.stringify(body), headers: { 'content-type': 'text/plain;charset=UTF-8', origin } })
   return { json: res.json() as { code: number; msg: string; data: { applyId: string } | null }, headers: res.headers }
 }
-const review = (applyId: string, state: number) => sim.app.inject({ method: 'POST', url: '/__test/applyment/review', payload: { applyId, state } }).then((r) => r.json() as { code: number; msg: string })
+const review = (applyId: string, state: number) => sim.call('POST', '/__test/applyment/review', { body: { applyId, state } }).then((r) => r.json)
 
 async function defaultAppId(): Promise<string> {
-  return ((await sim.call('GET', '/api/mchApps?defaultFlag=1', { token })).json.data as { records: { appId: string }[] }).records[0].appId
+  return ((await sim.call('GET', '/api/mchApps?defaultFlag=1', { token: sim.token })).json.data as { records: { appId: string }[] }).records[0].appId
 }
 
 describe('the application list', () => {
@@ -40,7 +32,7 @@ describe('the application list', () => {
     expect(all.length).toBe(5)
     expect(all[0]).toMatchObject({ state: 0, ifCode: 'wxpay', ifName: '微信支付' })
     expect((await list('&state=5')).map((r) => r.ifCode)).toEqual(['sxfpay'])
-    expect((await sim.call('GET', '/api/mchApplyments?state=x', { token })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.badState })
+    expect((await sim.call('GET', '/api/mchApplyments?state=x', { token: sim.token })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.badState })
   })
 })
 
@@ -63,7 +55,7 @@ describe('review transitions', () => {
 
   it('a new application: draft, submitted, opened — and the channel lands in the app it named', async () => {
     const appId = await defaultAppId()
-    const base = { korvelToken: token, ifCode: 'ysfpay', autoConfigMchAppId: appId, newAppObject: '{}', form: { ...GOOD_FORM, contactPhone: '' } }
+    const base = { korvelToken: sim.token, ifCode: 'ysfpay', autoConfigMchAppId: appId, newAppObject: '{}', form: { ...GOOD_FORM, contactPhone: '' } }
     const draft = await pageCall('save', base)
     expect(draft.json.code).toBe(0)
     // A frame without an origin must be able to read the answer.
@@ -81,52 +73,52 @@ describe('review transitions', () => {
 
     expect((await review(applyId, 2)).code).toBe(0)
     expect((await list()).find((r) => r.applyId === applyId)?.state).toBe(2)
-    expect((await sim.call('GET', `/api/payConfig/existPayParams/${appId}/ysfpay`, { token })).json.data).toMatchObject({ existMchParams: true })
+    expect((await sim.call('GET', `/api/payConfig/existPayParams/${appId}/ysfpay`, { token: sim.token })).json.data).toMatchObject({ existMchParams: true })
     expect((await review(applyId, 3)).code).toBe(1)
   })
 
   it('a wish for a new app opens the channel in a new app of that name', async () => {
     const appId = await defaultAppId()
-    const body = { korvelToken: token, ifCode: 'wxpay', autoConfigMchAppId: appId, newAppObject: JSON.stringify({ createNewApp: true, appName: '外卖 & 自提' }), form: GOOD_FORM }
+    const body = { korvelToken: sim.token, ifCode: 'wxpay', autoConfigMchAppId: appId, newAppObject: JSON.stringify({ createNewApp: true, appName: '外卖 & 自提' }), form: GOOD_FORM }
     const { applyId } = (await pageCall('submit', body)).json.data!
     await review(applyId, 2)
-    const apps = ((await sim.call('GET', '/api/mchApps?pageSize=-1', { token })).json.data as { records: { appId: string; appName: string }[] }).records
+    const apps = ((await sim.call('GET', '/api/mchApps?pageSize=-1', { token: sim.token })).json.data as { records: { appId: string; appName: string }[] }).records
     const created = apps.find((a) => a.appName === '外卖 & 自提')
     expect(created).toBeDefined()
-    expect((await sim.call('GET', `/api/payConfig/existPayParams/${created!.appId}/wxpay`, { token })).json.data).toMatchObject({ existMchParams: true })
+    expect((await sim.call('GET', `/api/payConfig/existPayParams/${created!.appId}/wxpay`, { token: sim.token })).json.data).toMatchObject({ existMchParams: true })
   })
 
   it('signing moves a waiting application to opened, and nothing else', async () => {
     const waiting = (await list('&state=5'))[0]
-    expect((await pageCall('sign', { korvelToken: token, applyId: waiting.applyId })).json.code).toBe(0)
+    expect((await pageCall('sign', { korvelToken: sim.token, applyId: waiting.applyId })).json.code).toBe(0)
     expect((await list()).find((r) => r.applyId === waiting.applyId)?.state).toBe(2)
     const draft = (await list('&state=0'))[0]
-    expect((await pageCall('sign', { korvelToken: token, applyId: draft.applyId })).json.code).toBe(1)
+    expect((await pageCall('sign', { korvelToken: sim.token, applyId: draft.applyId })).json.code).toBe(1)
   })
 
   it('refuses the page without a valid token, another channel that takes no applications, and a broken new-app text', async () => {
     expect((await pageCall('save', { korvelToken: 'forged', ifCode: 'wxpay', form: GOOD_FORM })).json).toMatchObject({ code: 401, msg: APPLYMENT_MSG.needLogin })
-    expect((await pageCall('save', { korvelToken: token, ifCode: 'dcep', form: GOOD_FORM })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.notOpen })
-    expect((await pageCall('save', { korvelToken: token, ifCode: 'wxpay', newAppObject: '{oops', form: GOOD_FORM })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.badNewApp })
+    expect((await pageCall('save', { korvelToken: sim.token, ifCode: 'dcep', form: GOOD_FORM })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.notOpen })
+    expect((await pageCall('save', { korvelToken: sim.token, ifCode: 'wxpay', newAppObject: '{oops', form: GOOD_FORM })).json).toMatchObject({ code: 1, msg: APPLYMENT_MSG.badNewApp })
     expect((await list()).length).toBe(5)
   })
 })
 
 describe('the web pages', () => {
   it('render for a valid token only, with their own policy and no referrer', async () => {
-    const res = await sim.app.inject({ url: `/h5MchApplyment?isView=0&korvelToken=${token}&ifCode=wxpay&mchNo=1&copyInfoSourceApplyId=&uploadImgSize=2&autoConfigMchAppId=&applyId=&newAppObject=%7B%7D` })
+    const res = await sim.page(`/h5MchApplyment?isView=0&korvelToken=${sim.token}&ifCode=wxpay&mchNo=1&copyInfoSourceApplyId=&uploadImgSize=2&autoConfigMchAppId=&applyId=&newAppObject=%7B%7D`)
     expect(res.body).toContain('提交审核')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
     expect(res.headers['content-security-policy']).toContain('frame-ancestors http: https:')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
-    const forged = await sim.app.inject({ url: '/h5MchApplyment?isView=0&korvelToken=forged&ifCode=wxpay' })
+    const forged = await sim.page('/h5MchApplyment?isView=0&korvelToken=forged&ifCode=wxpay')
     expect(forged.body).toContain(APPLYMENT_MSG.needLogin)
     expect(forged.body).not.toContain('提交审核')
   })
 
   it('shows an application under review view-only whatever isView says, and escapes what it shows', async () => {
-    const { applyId } = (await pageCall('submit', { korvelToken: token, ifCode: 'wxpay', form: { ...GOOD_FORM, mchFullName: '<img src=x onerror=alert(1)>' } })).json.data!
-    const res = await sim.app.inject({ url: `/h5MchApplyment?isView=0&korvelToken=${token}&applyId=${applyId}&uploadImgSize=&newAppObject=%7B%7D` })
+    const { applyId } = (await pageCall('submit', { korvelToken: sim.token, ifCode: 'wxpay', form: { ...GOOD_FORM, mchFullName: '<img src=x onerror=alert(1)>' } })).json.data!
+    const res = await sim.page(`/h5MchApplyment?isView=0&korvelToken=${sim.token}&applyId=${applyId}&uploadImgSize=&newAppObject=%7B%7D`)
     expect(res.body).toContain('当前为查看模式')
     expect(res.body).not.toContain('<img src=x')
   })

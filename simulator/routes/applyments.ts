@@ -11,13 +11,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
 import { APPLYMENT_STATE, channelOf, completeParams } from '../db/channels'
+import { APP_LIMIT, appCountOf, appOf, channelLogoPath } from '../domain/apps'
+import { APPLYMENT_CSS, APPLYMENT_SCRIPT, applymentFormPage, applymentMessagePage, applymentOptionPage, applymentPagePolicy } from '../customerPages/applyment'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { needEnt } from '../lib/entitled'
 import { currentUser, userOfToken } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { APP_LIMIT, appOf } from './mchApps'
 
 export const APPLYMENT_MSG = {
   notFound: '进件申请不存在',
@@ -82,7 +83,7 @@ function listOut(request: FastifyRequest, row: ApplymentRow) {
     createdAt: row.createdAt,
     ifCode: row.ifCode,
     ifName: channel?.ifName ?? row.ifCode,
-    icon: absUrl(request, `/sim/channel-logo/${row.ifCode}.svg`),
+    icon: absUrl(request, channelLogoPath(row.ifCode)),
     bgColor: channel?.bgColor ?? '#8a909c',
   }
 }
@@ -101,8 +102,7 @@ function openChannel(ctx: SimContext, row: ApplymentRow): void {
     wanted = {}
   }
   if (appId && wanted.createNewApp === true && typeof wanted.appName === 'string' && wanted.appName.trim()) {
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM mch_apps WHERE mchNo = ?').get(row.mchNo) as { n: number }
-    if (n < APP_LIMIT) {
+    if (appCountOf(ctx, row.mchNo) < APP_LIMIT) {
       appId = `66${row.applyId.slice(-8)}${Date.now().toString(16).slice(-8)}${Math.floor(Math.random() * 1e6).toString(16)}`
       ctx.db
         .prepare('INSERT INTO mch_apps (appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt) VALUES (?, ?, ?, 1, 0, ?, ?, ?)')
@@ -188,60 +188,6 @@ function pageUser(ctx: SimContext, token: unknown): SessionUser {
   return user
 }
 
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** The page's own policy: its script and style files only, calls back to this service only, shown in any app's frame. */
-function pagePolicy(request: FastifyRequest): string {
-  const origin = `${request.protocol}://${request.host}`
-  return [
-    "default-src 'none'",
-    `script-src ${origin}`,
-    `style-src ${origin}`,
-    `img-src ${origin} data:`,
-    `connect-src ${origin}`,
-    "form-action 'none'",
-    "base-uri 'none'",
-    'frame-ancestors http: https:',
-  ].join('; ')
-}
-
-const STATE_TEXT: Record<number, string> = { 0: '草稿', 1: '审核中', 2: '已开通', 3: '申请被驳回', 4: '待验证', 5: '待签约', 7: '等待预审', 8: '预审拒绝' }
-
-function h5Page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title><link rel="stylesheet" href="/sim/h5/applyment.css">
-</head><body>${body}<script src="/sim/h5/applyment.js"></script></body></html>`
-}
-
-const field = (name: string, label: string, value: string, readonly: boolean, extra = '') =>
-  `<label class="row"><span>${label}</span><input name="${name}" value="${esc(value)}"${readonly ? ' readonly' : ''} ${extra}></label>`
-
-const CSS = `body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#1f2329}
-header{padding:16px;background:#fff;border-bottom:1px solid #eee}header h1{margin:0;font-size:17px}header p{margin:6px 0 0;color:#8a909c;font-size:13px}
-form,.card{margin:12px;padding:4px 16px;background:#fff;border-radius:12px}.row{display:flex;align-items:center;gap:12px;padding:12px 0;border-bottom:1px solid #f0f1f4;font-size:15px}
-.row:last-child{border-bottom:0}.row span{flex:none;width:96px;color:#4a4f57}.row input{flex:1;min-width:0;border:0;font-size:15px;outline:none;background:none}
-.actions{display:flex;gap:12px;margin:16px 12px}.actions button{flex:1;height:44px;border-radius:22px;border:1px solid #2980fd;font-size:15px;background:#fff;color:#2980fd}
-.actions button.primary{background:#2980fd;color:#fff}#msg{margin:12px;color:#ff4d5b;font-size:14px;min-height:20px;text-align:center}#msg.ok{color:#18bc73}
-.reason{color:#ff4d5b}.muted{color:#8a909c;font-size:13px}`
-
-// The page's behaviour: read what the app handed over, keep the token out of the page's
-// own address, save, submit and sign through the calls below, tell the app when done.
-const SCRIPT = `(function(){
-var q=new URLSearchParams(location.search);var token=q.get('korvelToken')||'';
-try{q.delete('korvelToken');history.replaceState(null,'',location.pathname+'?'+q.toString())}catch(e){}
-var root=document.getElementById('applyment');if(!root)return;
-var msg=document.getElementById('msg');var busy=false;
-function say(t,good){msg.textContent=t;msg.className=good?'ok':''}
-function form(){var f={};root.querySelectorAll('input[name]').forEach(function(i){f[i.name]=i.value});return f}
-function call(path,extra){var body=Object.assign({korvelToken:token,applyId:root.dataset.applyId||'',ifCode:q.get('ifCode')||'',copyInfoSourceApplyId:q.get('copyInfoSourceApplyId')||'',autoConfigMchAppId:q.get('autoConfigMchAppId')||'',newAppObject:q.get('newAppObject')||'{}'},extra||{});
-return fetch(path,{method:'POST',headers:{'Content-Type':'text/plain;charset=UTF-8'},body:JSON.stringify(body),credentials:'omit',referrerPolicy:'no-referrer'}).then(function(r){return r.json()})}
-function act(path,done){if(busy)return;busy=true;say('');call(path,{form:form()}).then(function(j){busy=false;if(j.code!==0){say(j.msg);return}done(j.data||{})},function(){busy=false;say('网络异常，请重试')})}
-var save=document.getElementById('save');if(save)save.addEventListener('click',function(){act('/sim/h5/applyment/save',function(d){root.dataset.applyId=d.applyId;document.getElementById('applyNo').textContent=d.applyId;say('草稿已保存',true)})});
-var submit=document.getElementById('submit');if(submit)submit.addEventListener('click',function(){act('/sim/h5/applyment/submit',function(){say('已提交审核',true);parent.postMessage([{ctrl:'toApplymentListAndRef'}],'*')})});
-var sign=document.getElementById('sign');if(sign)sign.addEventListener('click',function(){act('/sim/h5/applyment/sign',function(){say('签约完成，渠道已开通',true);sign.remove()})});
-})();`
-
 function allowAnyOrigin(reply: FastifyReply): FastifyReply {
   return reply.header('Access-Control-Allow-Origin', '*').header('Vary', 'Origin')
 }
@@ -276,28 +222,28 @@ export function applymentRoutes(app: FastifyInstance, ctx: SimContext) {
   // Each page owns its policy, over whatever the server sets for every answer.
   const ownPolicy = {
     onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-      reply.header('Content-Security-Policy', pagePolicy(request))
+      reply.header('Content-Security-Policy', applymentPagePolicy(`${request.protocol}://${request.host}`))
       reply.header('Referrer-Policy', 'no-referrer')
       reply.header('Cache-Control', 'no-store')
       return payload
     },
   }
 
-  app.get('/sim/h5/applyment.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS))
-  app.get('/sim/h5/applyment.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT))
+  app.get('/sim/h5/applyment.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(APPLYMENT_CSS))
+  app.get('/sim/h5/applyment.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(APPLYMENT_SCRIPT))
 
   // The application form: a new one (ifCode) or an existing one (applyId), editable or view-only.
   app.get('/h5MchApplyment', ownPolicy, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
     const user = userOfToken(ctx, queryText(request, 'korvelToken') ?? '')
-    if (!user) return reply.send(h5Page('进件', `<div class="card"><p>${APPLYMENT_MSG.needLogin}</p></div>`))
+    if (!user) return reply.send(applymentMessagePage('进件', APPLYMENT_MSG.needLogin))
     const applyId = queryText(request, 'applyId') ?? ''
     let row: Partial<ApplymentRow> & { ifCode: string }
     if (applyId) {
       try {
         row = applymentOf(ctx, user.mchNo, applyId)
       } catch {
-        return reply.send(h5Page('进件', `<div class="card"><p>${APPLYMENT_MSG.notFound}</p></div>`))
+        return reply.send(applymentMessagePage('进件', APPLYMENT_MSG.notFound))
       }
     } else {
       const ifCode = queryText(request, 'ifCode') ?? ''
@@ -305,41 +251,23 @@ export function applymentRoutes(app: FastifyInstance, ctx: SimContext) {
       const source = copied ? (ctx.db.prepare('SELECT * FROM mch_applyments WHERE applyId = ? AND mchNo = ?').get(copied, user.mchNo) as ApplymentRow | undefined) : undefined
       row = { ifCode, mchFullName: source?.mchFullName ?? '', contactName: source?.contactName ?? '', contactPhone: source?.contactPhone ?? '', licenseNo: source?.licenseNo ?? '' }
     }
-    const channel = channelOf(row.ifCode)
     const view = queryText(request, 'isView') === '1' || (row.state !== undefined && !EDITABLE.has(row.state))
-    const stateLine = row.state === undefined ? '新申请' : STATE_TEXT[row.state] ?? ''
-    const body = `<header><h1>${esc(channel?.ifName ?? row.ifCode)} 进件</h1><p>进件单号 <span id="applyNo">${esc(row.applyId ?? '未保存')}</span> · ${esc(stateLine)}</p>
-${row.rejectReason ? `<p class="reason">驳回原因：${esc(row.rejectReason)}</p>` : ''}</header>
-<form id="applyment" data-apply-id="${esc(row.applyId ?? '')}">
-${field('mchFullName', '商户全称', row.mchFullName ?? '', view, 'placeholder="与营业执照一致"')}
-${field('licenseNo', '营业执照号', row.licenseNo ?? '', view, 'placeholder="统一社会信用代码"')}
-${field('contactName', '联系人', row.contactName ?? '', view, 'placeholder="联系人姓名"')}
-${field('contactPhone', '联系人手机', row.contactPhone ?? '', view, 'placeholder="11位手机号" inputmode="numeric"')}
-</form>
-${view ? '<p class="muted card">当前为查看模式</p>' : '<div class="actions"><button type="button" id="save">保存草稿</button><button type="button" id="submit" class="primary">提交审核</button></div>'}
-<p id="msg"></p>`
-    return reply.send(h5Page('进件', body))
+    return reply.send(applymentFormPage({ ...row, ifName: channelOf(row.ifCode)?.ifName ?? row.ifCode, view }))
   })
 
   // Configuration and signing of an existing application.
   app.get('/h5MchApplymentOption', ownPolicy, async (request, reply) => {
     reply.type('text/html; charset=utf-8')
     const user = userOfToken(ctx, queryText(request, 'korvelToken') ?? '')
-    if (!user) return reply.send(h5Page('签约开通', `<div class="card"><p>${APPLYMENT_MSG.needLogin}</p></div>`))
+    if (!user) return reply.send(applymentMessagePage('签约开通', APPLYMENT_MSG.needLogin))
     let row: ApplymentRow
     try {
       row = applymentOf(ctx, user.mchNo, queryText(request, 'applyId') ?? '')
     } catch {
-      return reply.send(h5Page('签约开通', `<div class="card"><p>${APPLYMENT_MSG.notFound}</p></div>`))
+      return reply.send(applymentMessagePage('签约开通', APPLYMENT_MSG.notFound))
     }
-    const channel = channelOf(row.ifCode)
     const signable = canMove(row.state, APPLYMENT_STATE.OPENED, 'sign')
-    const body = `<header><h1>${esc(channel?.ifName ?? row.ifCode)} 签约开通</h1><p>进件单号 ${esc(row.applyId)} · ${esc(STATE_TEXT[row.state] ?? '')}</p></header>
-<div id="applyment" class="card" data-apply-id="${esc(row.applyId)}"><p>${esc(row.mchFullName)}</p>
-<p class="muted">${row.state === APPLYMENT_STATE.OPENED ? '渠道已开通，参数已配置到应用' : signable ? '资料审核通过，请确认签约' : '当前状态暂不能签约'}</p></div>
-${signable ? '<div class="actions"><button type="button" id="sign" class="primary">确认签约</button></div>' : ''}
-<p id="msg"></p>`
-    return reply.send(h5Page('签约开通', body))
+    return reply.send(applymentOptionPage({ ...row, ifName: channelOf(row.ifCode)?.ifName ?? row.ifCode, signable }))
   })
 
   // The page's calls. A refusal travels in the envelope, like every answer of the service.

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
@@ -6,12 +5,9 @@ import { issueToken } from '../lib/guard'
 import { checkLimit, clearTries, countTry, LIMITS } from '../lib/limits'
 import { decodeBase64Text, verifySecret } from '../lib/password'
 import { bodyOf } from '../lib/request'
-import { spendCheckToken } from './captcha'
+import { spendCheckToken } from '../domain/captcha'
+import { consumeSmsCode, issueSmsCode, smsSentLately } from '../domain/smsCodes'
 
-const SMS_VALID_MS = 5 * 60_000
-const SMS_INTERVAL_MS = 60_000
-// After this many wrong tries a code is dead, so six digits cannot be walked through.
-const SMS_MAX_TRIES = 5
 const SMS_TYPES = ['auth', 'register', 'retrieve'] as const
 const MOBILE = /^1\d{10}$/
 
@@ -84,19 +80,14 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
     if ((smsType === 'auth' || smsType === 'retrieve') && !registered) throw new BizError('该手机号未注册')
     if (smsType === 'register' && registered) throw new BizError('该手机号已注册')
 
-    const now = ctx.now().getTime()
-    const recent = ctx.db.prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND createdAt > ?').get(phone, now - SMS_INTERVAL_MS)
-    if (recent) throw new BizError('发送过于频繁，请稍后再试')
+    if (smsSentLately(ctx, phone)) throw new BizError('发送过于频繁，请稍后再试')
     // Beyond one a minute: a phone cannot be flooded, nor many phones from one address.
     checkLimit(ctx, LIMITS.smsPhone, phone)
     checkLimit(ctx, LIMITS.smsAddress, request.ip)
     countTry(ctx, LIMITS.smsPhone, phone)
     countTry(ctx, LIMITS.smsAddress, request.ip)
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // A new code replaces any earlier one of the same kind.
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND smsType = ?').run(phone, smsType)
-    ctx.db.prepare('INSERT INTO sms_codes (phone, smsType, code, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?)').run(phone, smsType, code, now, now + SMS_VALID_MS)
+    const code = issueSmsCode(ctx, phone, smsType)
     if (ctx.settings.printSms) ctx.print(`[sms] ${phone} ${code}`)
     return ok(null)
   })
@@ -113,22 +104,4 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
     if (user.state !== 1) throw new BizError('用户已被禁用')
     return ok({ iToken: issueToken(ctx, user.sysUserId), isMFA: false })
   })
-}
-
-/**
- * Uses up the live code of a phone when it matches; a wrong try counts against it.
- * With `keep` a matching code stays live (recovery checks the code before it asks
- * for the new password, then spends it with the password).
- */
-export function consumeSmsCode(ctx: SimContext, phone: string, smsType: string, code: string, keep = false): boolean {
-  const row = ctx.db
-    .prepare('SELECT id, code, failedTries FROM sms_codes WHERE phone = ? AND smsType = ? AND used = 0 AND expiresAt > ? ORDER BY id DESC LIMIT 1')
-    .get(phone, smsType, ctx.now().getTime()) as { id: number; code: string; failedTries: number } | undefined
-  if (!row) return false
-  if (row.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET failedTries = failedTries + 1, used = CASE WHEN failedTries + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id)
-    return false
-  }
-  if (!keep) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
-  return true
 }

@@ -12,18 +12,6 @@ const TOLERANCE = 5
 const TARGET_MIN = 80
 const TARGET_MAX = 250
 
-/**
- * Spends a check token handed out by a passed puzzle. True only once per token
- * and only within its two minutes.
- */
-export function spendCheckToken(ctx: SimContext, token: unknown): boolean {
-  if (typeof token !== 'string' || !token) return false
-  const r = ctx.db
-    .prepare('UPDATE captchas SET checkUsed = 1 WHERE checkToken = ? AND checkUsed = 0 AND checkExpiresAt > ?')
-    .run(token, ctx.now().getTime())
-  return r.changes === 1
-}
-
 export function captchaRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/anon/captcha/slider', async (request) => {
     const now = ctx.now().getTime()

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { satisfiesPasswordRule } from '../lib/passwordRule'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 describe('the password rule', () => {
   it('is answered without a token, as a pattern the client can read the same way', async () => {

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defaultSm4 } from '../app'
 import { sm4Decrypt, type Sm4Settings } from '../lib/sm4'
-import { makeSim, type TestSim } from '../testing'
-
-let sim: TestSim
-afterEach(async () => {
-  await sim.app.close()
-})
+import { startSim } from '../testing'
 
 const URL_ = '/api/mainChart/payDayCount?queryDateRange=near2now_7'
 
@@ -15,8 +10,8 @@ describe('SM4-enciphered answers', () => {
     ['hex, ECB', defaultSm4],
     ['Base64, CBC, no padding', { ...defaultSm4, mode: 'cbc', padding: 'none', encoding: 'base64', iv: '0f0e0d0c0b0a09080706050403020100' }],
   ])('carry the plain answer in encryptData (%s) for a configured path', async (_name, sm4) => {
-    sim = makeSim({ sm4 })
-    const token = sim.tokenOf('demoadmin')
+    const sim = startSim({ sm4 })
+    const token = sim.token
     const plain = (await sim.call('GET', URL_, { token })).json
 
     await sim.call('POST', '/__test/encrypt', { body: { paths: ['/api/mainChart/payDayCount'] } })
@@ -27,8 +22,8 @@ describe('SM4-enciphered answers', () => {
   })
 
   it('leaves other paths and refusals in plain text', async () => {
-    sim = makeSim({ encryptPaths: ['/api/current/*'] })
-    const token = sim.tokenOf('demoadmin')
+    const sim = startSim({ encryptPaths: ['/api/current/*'] })
+    const token = sim.token
     const user = (await sim.call('GET', '/api/current/user', { token })).json
     expect(user.data).toBeNull()
     expect(JSON.parse(sm4Decrypt(user.encryptData as string, defaultSm4))).toMatchObject({ sysUserId: 100001 })
@@ -40,7 +35,7 @@ describe('SM4-enciphered answers', () => {
   })
 
   it('returns to the start setting on reset', async () => {
-    sim = makeSim({ encryptPaths: ['/api/anon/siteInfos'] })
+    const sim = startSim({ encryptPaths: ['/api/anon/siteInfos'] })
     await sim.call('POST', '/__test/encrypt', { body: { paths: [] } })
     expect((await sim.call('GET', '/api/anon/siteInfos')).json.encryptData).toBeUndefined()
     await sim.call('POST', '/__test/reset')

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAY_FAMILIES } from '../db/payWays'
-import { makeSim, type TestSim } from '../testing'
+import { startSim, useSim, type TestSim } from '../testing'
 
 // Read-only tests: one simulator for the file.
-let sim: TestSim
-let token: string
-beforeAll(() => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
-})
-afterAll(async () => {
-  await sim.app.close()
-})
+const sim = useSim({}, 'file')
 
 interface OrderRow {
   payOrderId: string
@@ -60,7 +52,7 @@ describe('GET /api/mainChart/payDayCount', () => {
     ['', null, null],
     ['customDateTime_2026-05-10 12:00:00_2026-05-14 18:30:00', '2026-05-10 12:00:00', '2026-05-14 18:30:00'],
   ])('"%s" sums the stored orders and refunds of the range', async (range, from, to) => {
-    const { json } = await sim.call('GET', `/api/mainChart/payDayCount?queryDateRange=${encodeURIComponent(range)}`, { token })
+    const { json } = await sim.call('GET', `/api/mainChart/payDayCount?queryDateRange=${encodeURIComponent(range)}`, { token: sim.token })
     const want = expected(from, to)
     expect(json).toMatchObject({ code: 0, data: { dayCount: want } })
     expect(want.payCount).toBeGreaterThan(0)
@@ -71,12 +63,12 @@ describe('GET /api/mainChart/payDayCount', () => {
   })
 
   it('treats a missing range as all time', async () => {
-    const { json } = await sim.call('GET', '/api/mainChart/payDayCount', { token })
+    const { json } = await sim.call('GET', '/api/mainChart/payDayCount', { token: sim.token })
     expect((json.data as { dayCount: unknown }).dayCount).toEqual(expected(null, null))
   })
 
   it.each([['lastweek'], ['customDateTime_2026-05-14 00:00:00_2026-05-10 00:00:00']])('refuses "%s" with "时间范围格式错误"', async (range) => {
-    const { json } = await sim.call('GET', `/api/mainChart/payDayCount?queryDateRange=${encodeURIComponent(range)}`, { token })
+    const { json } = await sim.call('GET', `/api/mainChart/payDayCount?queryDateRange=${encodeURIComponent(range)}`, { token: sim.token })
     expect(json).toEqual({ code: 1, msg: '时间范围格式错误', data: null })
   })
 })
@@ -106,17 +98,16 @@ describe('demo orders', () => {
   })
 
   it('are the same on every start', async () => {
-    const other = makeSim()
-    const pick = (s: TestSim) => s.app.sim.db.prepare('SELECT payOrderId, amount, state, wayCode FROM pay_orders ORDER BY payOrderId').all()
+    const other = startSim()
+    const pick = (s: TestSim) => s.db.prepare('SELECT payOrderId, amount, state, wayCode FROM pay_orders ORDER BY payOrderId').all()
     expect(pick(other)).toEqual(pick(sim))
-    await other.app.close()
   })
 })
 
 describe('GET /api/member/count', () => {
   it('answers member totals and the consumption and recharges of the range', async () => {
     const db = sim.app.sim.db
-    const { json } = await sim.call('GET', '/api/member/count?queryDateRange=near2now_30', { token })
+    const { json } = await sim.call('GET', '/api/member/count?queryDateRange=near2now_30', { token: sim.token })
     const members = db.prepare('SELECT balance FROM members').all() as { balance: number }[]
     const recharges = (db.prepare('SELECT payAmount, state, successTime FROM member_recharge_records').all() as { payAmount: number; state: number; successTime: string | null }[]).filter(
       (r) => r.state === 2 && r.successTime! >= '2026-04-19 00:00:00' && r.successTime! <= '2026-05-18 14:30:00',

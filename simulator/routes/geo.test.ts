@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const lookup = async (location: string, token = sim.tokenOf('demoadmin')) => sim.call('GET', `/api/mchStore/location2areacode/?location=${encodeURIComponent(location)}`, { token })
 
@@ -40,27 +34,27 @@ describe('GET /api/mchStore/location2areacode/', () => {
 
 describe('the map’s tiles and place search', () => {
   it('draws a tile as SVG and refuses tiles that do not exist', async () => {
-    const tile = await sim.app.inject({ method: 'GET', url: '/sim/tiles/15/27320/13441.svg' })
+    const tile = await sim.page('/sim/tiles/15/27320/13441.svg')
     expect(tile.statusCode).toBe(200)
     expect(tile.headers['content-type']).toContain('image/svg+xml')
     expect(tile.body).toMatch(/^<svg /)
     for (const url of ['/sim/tiles/2/4/0.svg', '/sim/tiles/20/0/0.svg', '/sim/tiles/a/b/c.svg', '/sim/tiles/3/-1/0.svg']) {
-      expect((await sim.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      expect((await sim.page(url)).statusCode).toBe(404)
     }
   })
 
   it('finds places by name or address, nearest first, without a session', async () => {
-    const near = await sim.app.inject({ method: 'GET', url: `/sim/places?keyword=${encodeURIComponent('杭州')}&location=120.434,30.229` })
+    const near = await sim.page(`/sim/places?keyword=${encodeURIComponent('杭州')}&location=120.434,30.229`)
     const { places } = near.json() as { places: { name: string; longitude: number }[] }
     expect(places.length).toBeGreaterThan(3)
     expect(places[0].name).toBe('萧山国际机场 T3 航站楼')
-    const none = await sim.app.inject({ method: 'GET', url: '/sim/places?keyword=' })
+    const none = await sim.page('/sim/places?keyword=')
     expect(none.json()).toEqual({ places: [] })
     // Without a keyword: what is around the chooser's pin, and nothing far away.
-    const around = (await sim.app.inject({ method: 'GET', url: '/sim/places?keyword=&location=120.1302,30.2791' })).json() as { places: { name: string }[] }
+    const around = (await sim.page('/sim/places?keyword=&location=120.1302,30.2791')).json() as { places: { name: string }[] }
     expect(around.places[0].name).toBe('西湖旗舰店')
     expect(around.places.map((p) => p.name)).not.toContain('杭州东站')
-    const sea = (await sim.app.inject({ method: 'GET', url: '/sim/places?location=150,20' })).json()
+    const sea = (await sim.page('/sim/places?location=150,20')).json()
     expect(sea).toEqual({ places: [] })
   })
 })

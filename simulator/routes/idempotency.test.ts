@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { b64, useSim } from '../testing'
 
-let sim: TestSim
-let token: string
+const sim = useSim()
 let storeId: string
 beforeEach(async () => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
-  storeId = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token })).json.data as { records: { storeId: string }[] }).records[0].storeId
-})
-afterEach(async () => {
-  await sim.app.close()
+  storeId = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token: sim.token })).json.data as { records: { storeId: string }[] }).records[0].storeId
 })
 
 const KEY = 'k-0123456789abcdef'
 const withKey = (key: string | undefined) => (key ? { 'Idempotency-Key': key } : undefined)
 const pay = (body: Record<string, unknown>, key?: string) =>
-  sim.call('POST', '/api/pay/app', { token, headers: withKey(key), body: { storeId, sellerRemark: '', amount: '12.5', ...body } })
+  sim.call('POST', '/api/pay/app', { token: sim.token, headers: withKey(key), body: { storeId, sellerRemark: '', amount: '12.5', ...body } })
 const countOrders = () => (sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n
 const countRefunds = (payOrderId: string) => (sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM refund_orders WHERE payOrderId = ?').get(payOrderId) as { n: number }).n
 
@@ -25,7 +19,7 @@ async function paidOrderId(): Promise<string> {
   return reply.payOrderId
 }
 const refund = (payOrderId: string, body: Record<string, unknown>, key?: string) =>
-  sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token, headers: withKey(key), body: { refundAmount: '10', refundReason: '退货', refundPassword: b64('123456'), ...body } })
+  sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token: sim.token, headers: withKey(key), body: { refundAmount: '10', refundReason: '退货', refundPassword: b64('123456'), ...body } })
 
 describe('a money call repeated with its key answers the first result and changes nothing', () => {
   it.each([
@@ -49,7 +43,7 @@ describe('a money call repeated with its key answers the first result and change
     expect(first.json.code).toBe(0)
     expect(again.json).toEqual(first.json)
     expect(countRefunds(id)).toBe(1)
-    expect((await sim.call('GET', `/api/payOrder/${id}`, { token })).json.data).toMatchObject({ refundAmount: 1000 })
+    expect((await sim.call('GET', `/api/payOrder/${id}`, { token: sim.token })).json.data).toMatchObject({ refundAmount: 1000 })
   })
 
   it('refund: the password takes no part in what the key is checked against (nor in what is kept of it)', async () => {
@@ -108,7 +102,7 @@ describe('what a key does not do', () => {
 
   it('keys are the merchant’s own: a key of one merchant finds nothing for another user’s lookup of a made-up key', async () => {
     await pay({ wayCode: 'AUTO_BAR', authCode: '134567890123456780' }, KEY)
-    expect((await sim.call('GET', '/api/payOrder/byIdempotencyKey/k-not-used-anywhere', { token })).json).toMatchObject({ code: 0, data: null })
+    expect((await sim.call('GET', '/api/payOrder/byIdempotencyKey/k-not-used-anywhere', { token: sim.token })).json).toMatchObject({ code: 0, data: null })
   })
 })
 
@@ -120,7 +114,7 @@ describe('looking a payment up by its key', () => {
     const made = (await pay({ wayCode: 'AUTO_BAR', authCode }, KEY)).json.data as { mchOrderNo: string }
     const seen: number[] = []
     for (let i = 0; i < states.length; i++) {
-      const found = (await sim.call('GET', `/api/payOrder/byIdempotencyKey/${KEY}`, { token })).json.data as { mchOrderNo: string; state: number }
+      const found = (await sim.call('GET', `/api/payOrder/byIdempotencyKey/${KEY}`, { token: sim.token })).json.data as { mchOrderNo: string; state: number }
       expect(found.mchOrderNo).toBe(made.mchOrderNo)
       seen.push(found.state)
     }
@@ -129,7 +123,7 @@ describe('looking a payment up by its key', () => {
 
   it('an aggregated order found open carries its code picture', async () => {
     await pay({ wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' }, KEY)
-    const found = (await sim.call('GET', `/api/payOrder/byIdempotencyKey/${KEY}`, { token })).json.data as { state: number; payData: string }
+    const found = (await sim.call('GET', `/api/payOrder/byIdempotencyKey/${KEY}`, { token: sim.token })).json.data as { state: number; payData: string }
     expect(found.state).toBe(1)
     expect(found.payData).toMatch(/\/sim\/qr\/M\d+/)
   })
@@ -144,7 +138,7 @@ describe('an answer lost after the work was done', () => {
     const send = () =>
       fetch(`http://127.0.0.1:${address.port}/api/pay/app`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', iToken: token, 'Idempotency-Key': KEY },
+        headers: { 'content-type': 'application/json', iToken: sim.token, 'Idempotency-Key': KEY },
         body: JSON.stringify({ storeId, sellerRemark: '', amount: '12.5', wayCode: 'AUTO_BAR', authCode: '134567890123456780' }),
       })
     await expect(send().then((r) => r.json())).rejects.toThrow()

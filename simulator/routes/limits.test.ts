@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { b64, useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const login = (name: string, password: string, mc: string | null = null) =>
   sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: mc === null ? null : b64(mc), lt: b64('APP') } })

@@ -1,14 +1,8 @@
 import { inflateSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { b64, useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const validate = (ia: string, ip: string, mc: string | null = null, lt = b64('APP')) =>
   sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(ia), ip: b64(ip), mc: mc === null ? null : b64(mc), lt } })
@@ -58,8 +52,7 @@ describe('password login', () => {
   })
 
   it('honours SIM_DEMO_PASSWORD', async () => {
-    await sim.app.close()
-    sim = makeSim({ demoPassword: 'Other-Pass-1' })
+    await sim.restart({ demoPassword: 'Other-Pass-1' })
     expect((await validate('demoadmin', 'Velmoro2026')).json.code).toBe(1)
     expect((await validate('demoadmin', 'Other-Pass-1')).json.code).toBe(0)
   })
@@ -212,8 +205,7 @@ describe('captcha → SMS code → SMS login', () => {
 
   it('prints the code for a demo user when asked to, and only then', async () => {
     const lines: string[] = []
-    await sim.app.close()
-    sim = makeSim({ printSms: true, print: (l) => lines.push(l) })
+    await sim.restart({ printSms: true, print: (l) => lines.push(l) })
     await askSms('13800000003', (await passCaptcha()).checkToken)
     expect(lines).toEqual([`[sms] 13800000003 ${await smsOf('13800000003')}`])
   })

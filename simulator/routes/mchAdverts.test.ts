@@ -1,26 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { afterEach, describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { ADVERT_MSG, MAX_ADVERT_PICTURES } from './advert'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-let sim: TestSim
 let dir: string
-let token: string
-beforeEach(() => {
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+const sim = useSim(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmoro-advert-test-'))
-  sim = makeSim({ uploadDir: dir })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-  rmSync(dir, { recursive: true, force: true })
+  return { uploadDir: dir }
 })
 
-const api = async (method: string, url: string, body?: unknown, as = token) => (await sim.call(method, url, { token: as, body })).json
 const count = () => (sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM mch_adverts').get() as { n: number }).n
 
 /** A picture uploaded through the service's own upload, as the phone does it; its absolute address. */
@@ -32,7 +25,7 @@ async function uploaded(): Promise<string> {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await sim.app.inject({ method: 'POST', url: '/api/ossFiles/singleFile', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, iToken: token } })
+  const res = await sim.page('/api/ossFiles/singleFile', { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, iToken: sim.token } })
   const address = (res.json() as { data: string }).data
   expect(address).toMatch(/^http:\/\/localhost(:80)?\/sim\/files\/[0-9a-f]{32}\.png$/)
   return address
@@ -40,7 +33,7 @@ async function uploaded(): Promise<string> {
 
 async function create(extra: Record<string, unknown> = {}) {
   const pictures = [{ imgUrl: await uploaded(), sort: 1 }]
-  return api('POST', '/api/advert', { advertType: 1, releaseState: 1, title: '夏季新品', adList: pictures, appContent: JSON.stringify(pictures), ...extra })
+  return sim.api('POST', '/api/advert', { advertType: 1, releaseState: 1, title: '夏季新品', adList: pictures, appContent: JSON.stringify(pictures), ...extra })
 }
 
 const shown = async (deviceNo = 'FACE20260001') => (await sim.call('GET', `/__test/face/adverts?deviceNo=${deviceNo}`)).json.data as Array<{ advertId: number; title: string; imgUrl: string; sort: unknown }>
@@ -57,27 +50,27 @@ describe('release states decide what a face device shows', () => {
     const b = await uploaded()
     const c = await uploaded()
     // Kept in the order sent; the device goes by the numbers (a text "10" after 3, an empty one by its place).
-    const made = await api('POST', '/api/advert', { title: '三张图', releaseState: 1, appContent: JSON.stringify([{ imgUrl: a, sort: '10' }, { imgUrl: b, sort: 3 }, { imgUrl: c, sort: '' }]) })
+    const made = await sim.api('POST', '/api/advert', { title: '三张图', releaseState: 1, appContent: JSON.stringify([{ imgUrl: a, sort: '10' }, { imgUrl: b, sort: 3 }, { imgUrl: c, sort: '' }]) })
     expect(made.code).toBe(0)
     const id = (made.data as { advertId: number }).advertId
-    const record = (await api('GET', `/api/advert/${id}`)).data as { appContent: string; imgUrl: string; releaseState: number }
+    const record = (await sim.api('GET', `/api/advert/${id}`)).data as { appContent: string; imgUrl: string; releaseState: number }
     expect(JSON.parse(record.appContent)).toEqual([{ imgUrl: a, sort: '10' }, { imgUrl: b, sort: 3 }, { imgUrl: c, sort: 3 }])
     expect(record.imgUrl).toBe(a)
     expect((await shown()).filter((p) => p.advertId === id).map((p) => p.imgUrl)).toEqual([b, c, a])
 
     // Withdrawn: the release state alone, nothing else of the record changes.
-    expect((await api('PUT', `/api/advert/${id}`, { releaseState: 0 })).code).toBe(0)
+    expect((await sim.api('PUT', `/api/advert/${id}`, { releaseState: 0 })).code).toBe(0)
     expect(await shown()).toHaveLength(2)
-    expect((await api('GET', `/api/advert/${id}`)).data).toMatchObject({ title: '三张图', releaseState: 0, appContent: record.appContent })
+    expect((await sim.api('GET', `/api/advert/${id}`)).data).toMatchObject({ title: '三张图', releaseState: 0, appContent: record.appContent })
 
     // The seeded draft released: its picture joins.
-    expect((await api('PUT', '/api/advert/2', { releaseState: '1' })).code).toBe(0)
+    expect((await sim.api('PUT', '/api/advert/2', { releaseState: '1' })).code).toBe(0)
     expect((await shown()).map((p) => p.title)).toEqual(['会员日全场九折', '会员日全场九折', '新品上市预告'])
   })
 
   it('a new advert saved unreleased is listed without reaching the device', async () => {
     const made = await create({ releaseState: 0 })
-    const list = (await api('GET', '/api/advert?pageNumber=1&pageSize=10&advertType=1')).data as { records: Array<{ advertId: number; releaseState: number }> }
+    const list = (await sim.api('GET', '/api/advert?pageNumber=1&pageSize=10&advertType=1')).data as { records: Array<{ advertId: number; releaseState: number }> }
     expect(list.records[0]).toMatchObject({ advertId: (made.data as { advertId: number }).advertId, releaseState: 0 })
     expect((await shown()).map((p) => p.title)).not.toContain('夏季新品')
   })
@@ -121,33 +114,33 @@ describe('refused adverts change nothing', () => {
   })
 
   it('a refused edit keeps the whole record, a refused delete every advert', async () => {
-    const before = (await api('GET', '/api/advert/1')).data
-    expect((await api('PUT', '/api/advert/1', { title: '改了标题', releaseState: 0, appContent: '[]' })).msg).toBe(ADVERT_MSG.noPictures)
-    expect((await api('GET', '/api/advert/1')).data).toEqual(before)
+    const before = (await sim.api('GET', '/api/advert/1')).data
+    expect((await sim.api('PUT', '/api/advert/1', { title: '改了标题', releaseState: 0, appContent: '[]' })).msg).toBe(ADVERT_MSG.noPictures)
+    expect((await sim.api('GET', '/api/advert/1')).data).toEqual(before)
     // One of the ids is another merchant's: nothing goes.
-    expect((await api('DELETE', '/api/advert', { delAdvertIds: '2,3' })).msg).toBe(ADVERT_MSG.notFound)
+    expect((await sim.api('DELETE', '/api/advert', { delAdvertIds: '2,3' })).msg).toBe(ADVERT_MSG.notFound)
     expect(count()).toBe(3)
-    expect((await api('DELETE', '/api/advert', { delAdvertIds: 2 })).code).toBe(0)
-    expect((await api('GET', '/api/advert/2')).msg).toBe(ADVERT_MSG.notFound)
+    expect((await sim.api('DELETE', '/api/advert', { delAdvertIds: 2 })).code).toBe(0)
+    expect((await sim.api('GET', '/api/advert/2')).msg).toBe(ADVERT_MSG.notFound)
   })
 
   it('an edit sending back the loaded record keeps its pictures', async () => {
-    const loaded = (await api('GET', '/api/advert/1')).data as Record<string, unknown>
-    expect((await api('PUT', '/api/advert/1', { ...loaded, title: '会员日八折', adList: JSON.parse(loaded.appContent as string) })).code).toBe(0)
-    expect((await api('GET', '/api/advert/1')).data).toMatchObject({ title: '会员日八折', appContent: loaded.appContent, releaseState: 1 })
+    const loaded = (await sim.api('GET', '/api/advert/1')).data as Record<string, unknown>
+    expect((await sim.api('PUT', '/api/advert/1', { ...loaded, title: '会员日八折', adList: JSON.parse(loaded.appContent as string) })).code).toBe(0)
+    expect((await sim.api('GET', '/api/advert/1')).data).toMatchObject({ title: '会员日八折', appContent: loaded.appContent, releaseState: 1 })
   })
 })
 
 describe('who sees and changes adverts', () => {
   it('lists and searches only the merchant’s adverts, the title by a part taken as typed', async () => {
-    const titles = async (query: string) => ((await api('GET', `/api/advert?${query}`)).data as { records: Array<{ title: string }> }).records.map((r) => r.title)
+    const titles = async (query: string) => ((await sim.api('GET', `/api/advert?${query}`)).data as { records: Array<{ title: string }> }).records.map((r) => r.title)
     expect(await titles('advertType=1')).toEqual(['新品上市预告', '会员日全场九折'])
     await create({ title: '满100%返_现' })
     expect(await titles(`title=${encodeURIComponent('%')}`)).toEqual(['满100%返_现'])
     expect(await titles(`title=${encodeURIComponent('_')}`)).toEqual(['满100%返_现'])
     expect(await titles(`title=${encodeURIComponent('九折')}`)).toEqual(['会员日全场九折'])
     expect(await titles(`title=${encodeURIComponent('别家')}`)).toEqual([])
-    expect((await api('GET', '/api/advert/3')).msg).toBe(ADVERT_MSG.notFound)
+    expect((await sim.api('GET', '/api/advert/3')).msg).toBe(ADVERT_MSG.notFound)
   })
 
   it.each([
@@ -159,9 +152,9 @@ describe('who sees and changes adverts', () => {
   ])('%s %s needs one of its entitlements', async (method, url, body, needed) => {
     const others = ['ENT_ADVERT_CONTROL', 'ENT_ADVERT_VIEW', 'ENT_ADVERT_ADD', 'ENT_ADVERT_EDIT', 'ENT_ADVERT_DEL'].filter((e) => !needed.includes(e))
     await sim.call('POST', '/__test/user/ents', { body: { loginName: 'demoadmin', entIdList: others } })
-    expect((await api(method, url, body)).msg).toBe('无权限访问')
+    expect((await sim.api(method, url, body)).msg).toBe('无权限访问')
     await sim.call('POST', '/__test/user/ents', { body: { loginName: 'demoadmin', entIdList: [needed[needed.length - 1]] } })
-    expect((await api(method, url, body)).code).toBe(0)
+    expect((await sim.api(method, url, body)).code).toBe(0)
   })
 
   it('the platform’s own adverts stay open to everyone', async () => {

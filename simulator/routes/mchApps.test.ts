@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { APP_MSG } from './mchApps'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 interface App {
   appId: string
@@ -20,31 +12,31 @@ interface App {
 }
 
 async function apps(): Promise<App[]> {
-  return ((await sim.call('GET', '/api/mchApps?pageSize=-1', { token })).json.data as { records: App[] }).records
+  return ((await sim.call('GET', '/api/mchApps?pageSize=-1', { token: sim.token })).json.data as { records: App[] }).records
 }
 const byName = async (name: string) => (await apps()).find((a) => a.appName === name) as App
 
 describe('the app list filters', () => {
   it('answers the default app alone for defaultFlag 1, and finds an app by id or a part of its name', async () => {
-    const defaults = (await sim.call('GET', '/api/mchApps?defaultFlag=1', { token })).json.data as { records: App[] }
+    const defaults = (await sim.call('GET', '/api/mchApps?defaultFlag=1', { token: sim.token })).json.data as { records: App[] }
     expect(defaults.records.map((a) => a.appName)).toEqual(['门店收银'])
     const member = await byName('会员小程序')
     for (const text of [member.appId, '小程序']) {
-      const found = (await sim.call('GET', `/api/mchApps?unionSearchId=${encodeURIComponent(text)}`, { token })).json.data as { records: App[] }
+      const found = (await sim.call('GET', `/api/mchApps?unionSearchId=${encodeURIComponent(text)}`, { token: sim.token })).json.data as { records: App[] }
       expect(found.records.map((a) => a.appId)).toEqual([member.appId])
     }
     // A LIKE wildcard is a plain character, not "anything".
-    expect(((await sim.call('GET', `/api/mchApps?unionSearchId=${encodeURIComponent('%')}`, { token })).json.data as { records: App[] }).records).toEqual([])
+    expect(((await sim.call('GET', `/api/mchApps?unionSearchId=${encodeURIComponent('%')}`, { token: sim.token })).json.data as { records: App[] }).records).toEqual([])
   })
 })
 
 describe('changing an app', () => {
   it('renames, switches the state, and moves the default flag from the old default app', async () => {
     const member = await byName('会员小程序')
-    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token, body: { appName: '  会员商城  ' } })).json.code).toBe(0)
-    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token, body: { state: 0 } })).json.code).toBe(0)
-    expect((await sim.call('GET', `/api/mchApps/${member.appId}`, { token })).json.data).toMatchObject({ appName: '会员商城', state: 0 })
-    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token, body: { defaultFlag: 1 } })).json.code).toBe(0)
+    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token: sim.token, body: { appName: '  会员商城  ' } })).json.code).toBe(0)
+    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token: sim.token, body: { state: 0 } })).json.code).toBe(0)
+    expect((await sim.call('GET', `/api/mchApps/${member.appId}`, { token: sim.token })).json.data).toMatchObject({ appName: '会员商城', state: 0 })
+    expect((await sim.call('PUT', `/api/mchApps/${member.appId}`, { token: sim.token, body: { defaultFlag: 1 } })).json.code).toBe(0)
     expect((await apps()).filter((a) => a.defaultFlag === 1).map((a) => a.appId)).toEqual([member.appId])
   })
 
@@ -56,12 +48,12 @@ describe('changing an app', () => {
     { name: 'nothing to change', body: {}, msg: APP_MSG.nothingToChange },
   ])('refuses $name and changes nothing', async ({ body, msg }) => {
     const before = await byName('门店收银')
-    expect((await sim.call('PUT', `/api/mchApps/${before.appId}`, { token, body })).json).toMatchObject({ code: 1, msg })
-    expect((await sim.call('GET', `/api/mchApps/${before.appId}`, { token })).json.data).toMatchObject(before)
+    expect((await sim.call('PUT', `/api/mchApps/${before.appId}`, { token: sim.token, body })).json).toMatchObject({ code: 1, msg })
+    expect((await sim.call('GET', `/api/mchApps/${before.appId}`, { token: sim.token })).json.data).toMatchObject(before)
   })
 
   it('refuses an app of no merchant and a user without the entitlement', async () => {
-    expect((await sim.call('GET', '/api/mchApps/66nope', { token })).json).toMatchObject({ code: 1, msg: APP_MSG.notFound })
+    expect((await sim.call('GET', '/api/mchApps/66nope', { token: sim.token })).json).toMatchObject({ code: 1, msg: APP_MSG.notFound })
     const manager = sim.tokenOf('demomanager')
     const app = await byName('会员小程序')
     expect((await sim.call('PUT', `/api/mchApps/${app.appId}`, { token: manager, body: { state: 0 } })).json).toMatchObject({ code: 1, msg: '无权限访问' })
@@ -71,24 +63,24 @@ describe('changing an app', () => {
 describe('deleting an app', () => {
   it('refuses the default app and an app with a channel in use; deletes an app without one', async () => {
     const main = await byName('门店收银')
-    expect((await sim.call('DELETE', `/api/mchApps/${main.appId}`, { token })).json).toMatchObject({ code: 1, msg: APP_MSG.deleteDefault })
+    expect((await sim.call('DELETE', `/api/mchApps/${main.appId}`, { token: sim.token })).json).toMatchObject({ code: 1, msg: APP_MSG.deleteDefault })
 
     // The default moves away, but the app still takes WeChat and Alipay payments.
     const member = await byName('会员小程序')
-    await sim.call('PUT', `/api/mchApps/${member.appId}`, { token, body: { defaultFlag: 1 } })
-    expect((await sim.call('DELETE', `/api/mchApps/${main.appId}`, { token })).json).toMatchObject({ code: 1, msg: APP_MSG.deleteInUse })
+    await sim.call('PUT', `/api/mchApps/${member.appId}`, { token: sim.token, body: { defaultFlag: 1 } })
+    expect((await sim.call('DELETE', `/api/mchApps/${main.appId}`, { token: sim.token })).json).toMatchObject({ code: 1, msg: APP_MSG.deleteInUse })
 
     const closed = await byName('线上商城(停用)')
-    expect((await sim.call('DELETE', `/api/mchApps/${closed.appId}`, { token })).json.code).toBe(0)
+    expect((await sim.call('DELETE', `/api/mchApps/${closed.appId}`, { token: sim.token })).json.code).toBe(0)
     expect((await apps()).map((a) => a.appName).sort()).toEqual(['会员小程序', '门店收银'].sort())
   })
 })
 
 describe('payment configuration', () => {
   const passages = async (appId: string, extra = '') =>
-    ((await sim.call('GET', `/api/mch/payPassages?pageSize=-1&appId=${appId}${extra}`, { token })).json.data as { records: { wayCode: string; isConfig: boolean }[] }).records
+    ((await sim.call('GET', `/api/mch/payPassages?pageSize=-1&appId=${appId}${extra}`, { token: sim.token })).json.data as { records: { wayCode: string; isConfig: boolean }[] }).records
   const interfaces = async (appId: string, wayCode: string) =>
-    ((await sim.call('GET', `/api/mch/payPassages/availablePayInterface/${appId}/${wayCode}`, { token })).json.data as { records: { ifCode: string; configState: number; paywayFee: unknown }[] }).records
+    ((await sim.call('GET', `/api/mch/payPassages/availablePayInterface/${appId}/${wayCode}`, { token: sim.token })).json.data as { records: { ifCode: string; configState: number; paywayFee: unknown }[] }).records
 
   it('lists the ways of a type with whether they are served, and the interfaces holding parameters', async () => {
     const main = await byName('门店收银')
@@ -113,7 +105,7 @@ describe('payment configuration', () => {
   it('configures a way, and moves it to another interface', async () => {
     const main = await byName('门店收银')
     const body = { appId: main.appId, wayCode: 'WX_LITE', ifCode: 'wxpay', state: 1 }
-    expect((await sim.call('POST', '/api/mch/payPassages/mchPassage', { token, body })).json.code).toBe(0)
+    expect((await sim.call('POST', '/api/mch/payPassages/mchPassage', { token: sim.token, body })).json.code).toBe(0)
     expect((await passages(main.appId, '&wayType=WECHAT')).find((w) => w.wayCode === 'WX_LITE')?.isConfig).toBe(true)
     expect((await interfaces(main.appId, 'WX_LITE')).filter((i) => i.configState === 1).map((i) => i.ifCode)).toEqual(['wxpay'])
   })
@@ -126,35 +118,35 @@ describe('payment configuration', () => {
     { name: 'an unknown interface', body: { wayCode: 'WX_BAR', ifCode: 'nope' }, msg: APP_MSG.ifNotFound },
   ])('refuses $name and leaves the way as it was', async ({ body, msg }) => {
     const main = await byName('门店收银')
-    expect((await sim.call('POST', '/api/mch/payPassages/mchPassage', { token, body: { appId: main.appId, state: 1, ...body } })).json).toMatchObject({ code: 1, msg })
+    expect((await sim.call('POST', '/api/mch/payPassages/mchPassage', { token: sim.token, body: { appId: main.appId, state: 1, ...body } })).json).toMatchObject({ code: 1, msg })
     expect((await interfaces(main.appId, 'WX_BAR')).find((i) => i.configState === 1)?.ifCode).toBe('wxpay')
   })
 })
 
 describe('what an application asks first', () => {
   it('lists every channel with whether it takes applications, and says whether an app holds a channel', async () => {
-    const channels = (await sim.call('GET', '/api/payConfig/ifCodes?infoId=CURRENT&configMode=mchApplyment', { token })).json.data as { ifCode: string; isOpenApplyment: number }[]
+    const channels = (await sim.call('GET', '/api/payConfig/ifCodes?infoId=CURRENT&configMode=mchApplyment', { token: sim.token })).json.data as { ifCode: string; isOpenApplyment: number }[]
     expect(channels.filter((c) => c.isOpenApplyment === 1).map((c) => c.ifCode)).toEqual(['wxpay', 'alipay', 'ysfpay', 'lklpay', 'sxfpay'])
     const main = await byName('门店收银')
-    expect((await sim.call('GET', `/api/payConfig/existPayParams/${main.appId}/wxpay`, { token })).json.data).toEqual({ existMchParams: true, newAppCount: 7 })
-    expect((await sim.call('GET', `/api/payConfig/existPayParams/${main.appId}/ysfpay`, { token })).json.data).toMatchObject({ existMchParams: false })
+    expect((await sim.call('GET', `/api/payConfig/existPayParams/${main.appId}/wxpay`, { token: sim.token })).json.data).toEqual({ existMchParams: true, newAppCount: 7 })
+    expect((await sim.call('GET', `/api/payConfig/existPayParams/${main.appId}/ysfpay`, { token: sim.token })).json.data).toMatchObject({ existMchParams: false })
   })
 })
 
 describe('channel logos', () => {
   // Every logo the channel list hands out must answer a picture, or the screens show broken images.
   it('answers a picture for each logo the channel list names, and 404 for an unknown channel', async () => {
-    const channels = (await sim.call('GET', '/api/payConfig/ifCodes', { token })).json.data as Array<{ ifCode: string; icon: string }>
+    const channels = (await sim.call('GET', '/api/payConfig/ifCodes', { token: sim.token })).json.data as Array<{ ifCode: string; icon: string }>
     expect(channels.length).toBeGreaterThan(0)
     for (const channel of channels) {
-      const res = await sim.app.inject({ method: 'GET', url: new URL(channel.icon).pathname })
+      const res = await sim.page(new URL(channel.icon).pathname)
       expect(res.statusCode, channel.ifCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
       // The white mark alone: the screen lays it on a tile of the channel's colour.
       expect(res.body).toContain('#fff')
       expect(res.body).not.toContain('<rect width="48"')
     }
-    const unknown = await sim.app.inject({ method: 'GET', url: '/sim/channel-logo/nopay.svg' })
+    const unknown = await sim.page('/sim/channel-logo/nopay.svg')
     expect(unknown.statusCode).toBe(404)
   })
 })

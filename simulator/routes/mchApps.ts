@@ -5,19 +5,21 @@
  * open for applications, whether an app already holds a channel's parameters).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SessionUser, SimContext } from '../context'
+import type { SimContext } from '../context'
+import { APP_LIMIT, APP_NOT_FOUND, appCountOf, appOf, channelLogoPath, missingParams, paramsOf } from '../domain/apps'
 import { payMarkSvg } from '../../config/payMarks'
 import { channelOf, CHANNEL_INTERFACES } from '../db/channels'
 import { PAY_FAMILIES, PAY_WAYS, wayOf } from '../db/payWays'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { needEnt } from '../lib/entitled'
 import { currentUser } from '../lib/guard'
-import { readPaging } from '../lib/paging'
+import { like } from '../lib/like'
+import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
 
 export const APP_MSG = {
-  notFound: '应用不存在',
+  notFound: APP_NOT_FOUND,
   nameRequired: '应用名称不能为空',
   nameTooLong: '应用名称最多32个字符',
   badState: '状态参数错误',
@@ -34,47 +36,8 @@ export const APP_MSG = {
 } as const
 
 const NAME_MAX = 32
-/** How many apps a merchant may hold. */
-export const APP_LIMIT = 10
 
-interface AppRow {
-  appId: string
-  mchNo: string
-  appName: string
-  state: number
-  defaultFlag: number
-  remark: string
-  createdAt: string
-  updatedAt: string
-}
-
-export function appOf(ctx: SimContext, user: SessionUser, appId: string): AppRow {
-  const row = ctx.db.prepare('SELECT appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt FROM mch_apps WHERE appId = ? AND mchNo = ?').get(appId, user.mchNo) as
-    | AppRow
-    | undefined
-  if (!row) throw new BizError(APP_MSG.notFound)
-  return row
-}
-
-/** The parameters an app holds for an interface, or null when it holds none. */
-export function paramsOf(ctx: SimContext, appId: string, ifCode: string): Record<string, unknown> | null {
-  const row = ctx.db.prepare('SELECT params FROM mch_if_params WHERE appId = ? AND ifCode = ?').get(appId, ifCode) as { params: string } | undefined
-  if (!row) return null
-  try {
-    const parsed = JSON.parse(row.params) as unknown
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
-
-/** Required keys an interface's parameters lack (an empty text counts as missing). */
-export function missingParams(ifCode: string, params: Record<string, unknown>): string[] {
-  const channel = channelOf(ifCode)
-  return (channel?.requiredParams ?? []).filter((key) => typeof params[key] !== 'string' || (params[key] as string).trim() === '')
-}
-
-const logoOf = (request: FastifyRequest, ifCode: string) => absUrl(request, `/sim/channel-logo/${ifCode}.svg`)
+const logoOf = (request: FastifyRequest, ifCode: string) => absUrl(request, channelLogoPath(ifCode))
 
 function readFlag(value: unknown, msg: string): 0 | 1 {
   if (value === 1 || value === '1') return 1
@@ -83,6 +46,46 @@ function readFlag(value: unknown, msg: string): 0 | 1 {
 }
 
 export function mchAppRoutes(app: FastifyInstance, ctx: SimContext) {
+  app.get('/api/mchApps', async (request) => {
+    const user = currentUser(request)
+    const paging = readPaging(request.query as Record<string, unknown>)
+    const clauses = ['mchNo = ?']
+    const values: unknown[] = [user.mchNo]
+    const appName = queryText(request, 'appName')?.trim()
+    if (appName) {
+      clauses.push("appName LIKE ? ESCAPE '\\'")
+      values.push(like(appName))
+    }
+    const appId = queryText(request, 'appId')?.trim()
+    if (appId) {
+      clauses.push('appId = ?')
+      values.push(appId)
+    }
+    const state = queryText(request, 'state')?.trim()
+    if (state) {
+      clauses.push('state = ?')
+      values.push(Number(state))
+    }
+    const defaultFlag = queryText(request, 'defaultFlag')?.trim()
+    if (defaultFlag) {
+      clauses.push('defaultFlag = ?')
+      values.push(defaultFlag === '1' ? 1 : 0)
+    }
+    // The universal search: an app id, or a part of the name.
+    const unionSearchId = queryText(request, 'unionSearchId')?.trim()
+    if (unionSearchId) {
+      clauses.push("(appId = ? OR appName LIKE ? ESCAPE '\\')")
+      values.push(unionSearchId, like(unionSearchId))
+    }
+    return ok(
+      queryPage(
+        ctx.db,
+        { select: 'SELECT appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt', from: `FROM mch_apps WHERE ${clauses.join(' AND ')}`, args: values, orderBy: 'defaultFlag DESC, createdAt DESC, appId' },
+        paging,
+      ),
+    )
+  })
+
   app.get('/api/mchApps/:appId', async (request) => {
     const user = currentUser(request)
     needEnt(user, 'ENT_MCH_APP_VIEW')
@@ -214,8 +217,7 @@ export function mchAppRoutes(app: FastifyInstance, ctx: SimContext) {
     const row = appOf(ctx, user, param(request, 'appId'))
     const channel = channelOf(param(request, 'ifCode'))
     if (!channel) throw new BizError(APP_MSG.ifNotFound)
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM mch_apps WHERE mchNo = ?').get(user.mchNo) as { n: number }
-    return ok({ existMchParams: paramsOf(ctx, row.appId, channel.ifCode) !== null, newAppCount: Math.max(0, APP_LIMIT - n) })
+    return ok({ existMchParams: paramsOf(ctx, row.appId, channel.ifCode) !== null, newAppCount: Math.max(0, APP_LIMIT - appCountOf(ctx, user.mchNo)) })
   })
 
   app.get('/sim/channel-logo/:file', async (request, reply) => {

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 interface StorePage {
   records: { storeId: string; storeName: string; storeLogo: string }[]

@@ -1,54 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SessionUser, SimContext } from '../context'
+import type { SimContext } from '../context'
+import { merchantScope } from '../domain/access'
+import { STORE_COLUMNS, STORE_MSG, storeFields, visibleStore, type StoreRow } from '../domain/stores'
 import { BizError, ok } from '../lib/envelope'
-import { areaCode, coordinates, mobile, optionalText, requiredText } from '../lib/fields'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
-import { requireEnt, USER_TYPE } from '../lib/staffRules'
+import { needEnt } from '../lib/entitled'
+import { USER_TYPE } from '../domain/staff'
 import { formatDateTime } from '../lib/time'
 import { like } from '../lib/like'
-
-const STORE_COLUMNS =
-  'SELECT storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt'
-
-interface StoreRow {
-  storeLogo: string
-  storeOuterImg: string
-  storeInnerImg: string
-  areaCode: string
-  [field: string]: unknown
-}
-
-/** Store managers and clerks see the stores they are bound to; the others see the merchant's. */
-export function visibleStoreFilter(user: SessionUser): { where: string; args: unknown[] } {
-  if (user.userType === 11 || user.userType === 12) {
-    return { where: 'mchNo = ? AND storeId IN (SELECT storeId FROM user_stores WHERE sysUserId = ?)', args: [user.mchNo, user.sysUserId] }
-  }
-  return { where: 'mchNo = ?', args: [user.mchNo] }
-}
-
-/**
- * Orders follow their store: a store manager or clerk reads, prints, refunds and counts
- * only the orders of the stores bound to them. An SQL condition on the order's store
- * column (empty for everyone else), to be joined with AND.
- */
-export function orderStoreScope(user: SessionUser, column = 'storeId'): { sql: string; args: unknown[] } {
-  if (user.userType === 11 || user.userType === 12) return { sql: ` AND ${column} IN (SELECT storeId FROM user_stores WHERE sysUserId = ?)`, args: [user.sysUserId] }
-  return { sql: '', args: [] }
-}
-
-export const STORE_MSG = {
-  notFound: '门店不存在',
-  deleteDefault: '默认门店不能删除，请先将其他门店设为默认',
-  hasDevices: '该门店下还有设备，请先解绑设备后再删除',
-  hasStaff: '该门店还绑定了员工，请先解除员工的门店绑定后再删除',
-  badPicture: '图片地址不合法',
-} as const
-
-export const STORE_NAME_MAX = 30
-const ADDRESS_MAX = 100
-const REMARK_MAX = 100
 
 // Tables whose rows are devices placed in a store; a store with any of them cannot go.
 const DEVICE_TABLES = ['qr_codes', 'devices', 'mch_terminals']
@@ -64,32 +25,12 @@ function storeOut(request: FastifyRequest, row: StoreRow) {
   }
 }
 
-/** A store the user sees, or the refusal. */
-export function visibleStore(ctx: SimContext, user: SessionUser, storeId: string): StoreRow {
-  const { where, args } = visibleStoreFilter(user)
-  const row = ctx.db.prepare(`${STORE_COLUMNS} FROM stores WHERE ${where} AND storeId = ?`).get(...args, storeId) as StoreRow | undefined
-  if (!row) throw new BizError(STORE_MSG.notFound)
-  return row
-}
-
 function picture(value: unknown, label: string): string {
   const text = typeof value === 'string' ? value.trim() : ''
   if (!text) throw new BizError(`请上传${label}`)
   // Only addresses a picture can be fetched from; never javascript: or data of any kind.
   if (!/^(https?:\/\/|\/)[^\s"'<>]+$/.test(text) || text.length > 500) throw new BizError(STORE_MSG.badPicture)
   return text
-}
-
-/** The store fields of a form, every one checked before anything is written. */
-export function storeFields(body: Record<string, unknown>) {
-  return {
-    storeName: requiredText(body.storeName, '门店名称', STORE_NAME_MAX),
-    contactPhone: mobile(body.contactPhone, '联系人电话'),
-    remark: optionalText(body.remark, '备注', REMARK_MAX),
-    address: requiredText(body.address, '门店地址', ADDRESS_MAX),
-    ...coordinates(body.lng, body.lat),
-    areaCode: JSON.stringify(areaCode(body.areaCode)),
-  }
 }
 
 function nextStoreId(ctx: SimContext): string {
@@ -102,9 +43,9 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/mchStore', async (request) => {
     const user = currentUser(request)
     const paging = readPaging(request.query as Record<string, unknown>)
-    const { where, args } = visibleStoreFilter(user)
-    const clauses = [where]
-    const values = [...args]
+    const scope = merchantScope(user)
+    const clauses = [scope.sql]
+    const values = [...scope.args]
     const storeName = queryText(request, 'storeName')?.trim()
     if (storeName) {
       clauses.push("storeName LIKE ? ESCAPE '\\'")
@@ -146,7 +87,7 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.post('/api/mchStore', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_STORE_ADD')
+    needEnt(user, 'ENT_MCH_STORE_ADD')
     const body = bodyOf(request)
     const fields = storeFields(body)
     const pictures = { storeLogo: picture(body.storeLogo, '门店Logo'), storeOuterImg: picture(body.storeOuterImg, '门头照'), storeInnerImg: picture(body.storeInnerImg, '门店内景照') }
@@ -170,7 +111,7 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.put('/api/mchStore/:storeId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_STORE_EDIT')
+    needEnt(user, 'ENT_MCH_STORE_EDIT')
     const store = visibleStore(ctx, user, param(request, 'storeId'))
     const body = bodyOf(request)
     const fields = storeFields(body)
@@ -186,7 +127,7 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.delete('/api/mchStore/:storeId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_STORE_DELETE')
+    needEnt(user, 'ENT_MCH_STORE_DELETE')
     const store = visibleStore(ctx, user, param(request, 'storeId'))
     if (Number(store.defaultFlag) === 1) throw new BizError(STORE_MSG.deleteDefault)
     for (const table of DEVICE_TABLES) {
@@ -203,7 +144,7 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
   // The default ordering store: this one on, every other one off, in one step.
   app.put('/api/mchStore/changeDefault/:storeId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_MCH_STORE_DEFAULT')
+    needEnt(user, 'ENT_MCH_STORE_DEFAULT')
     const store = visibleStore(ctx, user, param(request, 'storeId'))
     const at = formatDateTime(ctx.now())
     ctx.db.transaction(() => {
@@ -217,7 +158,7 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/mchStore/userStoreRelas', async (request) => {
     const user = currentUser(request)
     const sysUserId = Number(queryText(request, 'sysUserId'))
-    if (sysUserId !== user.sysUserId) requireEnt(user, 'ENT_UR_USER_VIEW', 'ENT_UR_USER_EDIT')
+    if (sysUserId !== user.sysUserId) needEnt(user, 'ENT_UR_USER_VIEW', 'ENT_UR_USER_EDIT')
     const target = ctx.db.prepare('SELECT sysUserId FROM sys_users WHERE sysUserId = ? AND mchNo = ?').get(sysUserId, user.mchNo)
     if (!target) throw new BizError('用户不存在')
     return ok(
@@ -232,10 +173,10 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
   // Stores an account being created or edited may be bound to; `hasDirector` marks those that have a manager other than that account.
   app.get('/api/mchStore/bindStoreList', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_ADD', 'ENT_UR_USER_EDIT')
-    const { where, args } = visibleStoreFilter(user)
-    const clauses = [where]
-    const values = [...args]
+    needEnt(user, 'ENT_UR_USER_ADD', 'ENT_UR_USER_EDIT')
+    const scope = merchantScope(user)
+    const clauses = [scope.sql]
+    const values = [...scope.args]
     const storeName = queryText(request, 'storeName')?.trim()
     if (storeName) {
       clauses.push("storeName LIKE ? ESCAPE '\\'")
@@ -257,45 +198,5 @@ export function mchStoreRoutes(app: FastifyInstance, ctx: SimContext) {
       readPaging(request.query as Record<string, unknown>),
     )
     return ok(page)
-  })
-
-  app.get('/api/mchApps', async (request) => {
-    const user = currentUser(request)
-    const paging = readPaging(request.query as Record<string, unknown>)
-    const clauses = ['mchNo = ?']
-    const values: unknown[] = [user.mchNo]
-    const appName = queryText(request, 'appName')?.trim()
-    if (appName) {
-      clauses.push("appName LIKE ? ESCAPE '\\'")
-      values.push(like(appName))
-    }
-    const appId = queryText(request, 'appId')?.trim()
-    if (appId) {
-      clauses.push('appId = ?')
-      values.push(appId)
-    }
-    const state = queryText(request, 'state')?.trim()
-    if (state) {
-      clauses.push('state = ?')
-      values.push(Number(state))
-    }
-    const defaultFlag = queryText(request, 'defaultFlag')?.trim()
-    if (defaultFlag) {
-      clauses.push('defaultFlag = ?')
-      values.push(defaultFlag === '1' ? 1 : 0)
-    }
-    // The universal search: an app id, or a part of the name.
-    const unionSearchId = queryText(request, 'unionSearchId')?.trim()
-    if (unionSearchId) {
-      clauses.push("(appId = ? OR appName LIKE ? ESCAPE '\\')")
-      values.push(unionSearchId, like(unionSearchId))
-    }
-    return ok(
-      queryPage(
-        ctx.db,
-        { select: 'SELECT appId, mchNo, appName, state, defaultFlag, remark, createdAt, updatedAt', from: `FROM mch_apps WHERE ${clauses.join(' AND ')}`, args: values, orderBy: 'defaultFlag DESC, createdAt DESC, appId' },
-        paging,
-      ),
-    )
   })
 }

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { ALIPAY_IOT_MSG } from './devices'
 import { TRM_MSG } from './mchTerminals'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
-const api = async (method: string, url: string, body?: unknown, token = sim.tokenOf('demoadmin')) => (await sim.call(method, url, { token, body })).json
-const firstApp = async () => ((await api('GET', '/api/mchApps?pageSize=-1')).data as { records: Array<{ appId: string }> }).records[0].appId
+const firstApp = async () => ((await sim.api('GET', '/api/mchApps?pageSize=-1')).data as { records: Array<{ appId: string }> }).records[0].appId
 const terminalRow = (trmId: number | string) => sim.app.sim.db.prepare('SELECT * FROM mch_terminals WHERE trmId = ?').get(trmId) as Record<string, unknown> | undefined
 
 async function newTerminal(extra: Record<string, unknown> = {}) {
-  return api('POST', '/api/mchTerminals', {
+  return sim.api('POST', '/api/mchTerminals', {
     appId: await firstApp(),
     storeId: '1001',
     trmType: 1,
@@ -49,7 +42,7 @@ describe('terminal form refusals', () => {
   })
 
   it('an edit to a taken number changes nothing', async () => {
-    expect((await api('PUT', '/api/mchTerminals/2', { trmNo: 'TRM20260001', trmName: '改名' })).msg).toBe(TRM_MSG.trmNoTaken)
+    expect((await sim.api('PUT', '/api/mchTerminals/2', { trmNo: 'TRM20260001', trmName: '改名' })).msg).toBe(TRM_MSG.trmNoTaken)
     expect(terminalRow(2)).toMatchObject({ trmNo: 'TRM20260002', trmName: '后厨辅助终端' })
   })
 
@@ -57,7 +50,7 @@ describe('terminal form refusals', () => {
     const made = await newTerminal()
     expect(made.code).toBe(0)
     const trmId = (made.data as { trmId: number }).trmId
-    const read = (await api('GET', `/api/mchTerminals/${trmId}`)).data as Record<string, unknown>
+    const read = (await sim.api('GET', `/api/mchTerminals/${trmId}`)).data as Record<string, unknown>
     expect(read).toMatchObject({ trmNo: 'TRM-NEW-1', defaultFlag: 0, state: 1, storeName: '西湖旗舰店', areacodeNames: JSON.stringify(['浙江省', '杭州市', '西湖区']) })
   })
 })
@@ -66,47 +59,47 @@ describe('default terminal of a store', () => {
   it('making one default clears the other of the same store only', async () => {
     const made = await newTerminal({ storeId: '1002', trmNo: 'TRM-1002' })
     const other = (made.data as { trmId: number }).trmId
-    await api('PUT', '/api/mchTerminals/trmDefaults', { trmId: other, defaultFlag: 1 })
-    expect((await api('PUT', '/api/mchTerminals/trmDefaults', { trmId: 2, defaultFlag: 1 })).code).toBe(0)
+    await sim.api('PUT', '/api/mchTerminals/trmDefaults', { trmId: other, defaultFlag: 1 })
+    expect((await sim.api('PUT', '/api/mchTerminals/trmDefaults', { trmId: 2, defaultFlag: 1 })).code).toBe(0)
     expect([terminalRow(1)?.defaultFlag, terminalRow(2)?.defaultFlag, terminalRow(other)?.defaultFlag]).toEqual([0, 1, 1])
-    const list = (await api('GET', '/api/mchTerminals?storeId=1001&pageSize=-1')).data as { records: Array<{ trmId: number; defaultFlag: number }> }
+    const list = (await sim.api('GET', '/api/mchTerminals?storeId=1001&pageSize=-1')).data as { records: Array<{ trmId: number; defaultFlag: number }> }
     expect(list.records.filter((r) => r.defaultFlag === 1).map((r) => r.trmId)).toEqual([2])
   })
 
   it('a manager without the edit right cannot change it', async () => {
-    expect((await api('PUT', '/api/mchTerminals/trmDefaults', { trmId: 2, defaultFlag: 1 }, sim.tokenOf('demomanager'))).msg).toBe('无权限访问')
+    expect((await sim.api('PUT', '/api/mchTerminals/trmDefaults', { trmId: 2, defaultFlag: 1 }, sim.tokenOf('demomanager'))).msg).toBe('无权限访问')
     expect(terminalRow(1)?.defaultFlag).toBe(1)
   })
 })
 
 describe('filing with a channel', () => {
   const infos = async () =>
-    Object.fromEntries(((await api('GET', '/api/mchTerminals/channelBindInfos/1')).data as Array<{ ifCode: string; channelBindInfo: { state: number; errInfo: string } }>).map((e) => [e.ifCode, e.channelBindInfo]))
+    Object.fromEntries(((await sim.api('GET', '/api/mchTerminals/channelBindInfos/1')).data as Array<{ ifCode: string; channelBindInfo: { state: number; errInfo: string } }>).map((e) => [e.ifCode, e.channelBindInfo]))
   const settle = (ifCode: string, state: number, errInfo?: string) => sim.call('POST', '/__test/terminals/1/filing', { body: { ifCode, state, errInfo } })
 
   it('moves not filed → under way → filed, and failed → under way again', async () => {
     expect(Object.keys(await infos()).sort()).toEqual(['alipay', 'sxfpay', 'wxpay'])
     expect((await infos()).wxpay).toEqual({ state: 0, errInfo: '' })
-    expect((await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).code).toBe(0)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).code).toBe(0)
     expect((await infos()).wxpay.state).toBe(3)
-    expect((await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.filing)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.filing)
     expect((await settle('wxpay', 1)).status).toBe(200)
     expect((await infos()).wxpay).toEqual({ state: 1, errInfo: '' })
-    expect((await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.filed)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.filed)
     // A settled filing cannot be settled again.
     expect((await settle('wxpay', 2)).status).toBe(409)
 
-    await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'alipay', state: 1 })
+    await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'alipay', state: 1 })
     await settle('alipay', 2, '终端信息不完整')
     expect((await infos()).alipay).toEqual({ state: 2, errInfo: '终端信息不完整' })
-    expect((await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'alipay', state: 1 })).code).toBe(0)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'alipay', state: 1 })).code).toBe(0)
     expect((await infos()).alipay).toEqual({ state: 3, errInfo: '' })
     expect((await infos()).wxpay.state).toBe(1)
   })
 
   it('refuses a channel the app does not have and a terminal of no reach', async () => {
-    expect((await api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'ysfpay', state: 1 })).msg).toBe(TRM_MSG.channelMissing)
-    expect((await api('POST', '/api/mchTerminals/channelSendup/999', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.notFound)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/1', { ifCode: 'ysfpay', state: 1 })).msg).toBe(TRM_MSG.channelMissing)
+    expect((await sim.api('POST', '/api/mchTerminals/channelSendup/999', { ifCode: 'wxpay', state: 1 })).msg).toBe(TRM_MSG.notFound)
     expect(sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM terminal_filings').get()).toEqual({ n: 0 })
   })
 })
@@ -118,29 +111,28 @@ describe('Ruyi Lite and the Alipay shop', () => {
     ['a store never synchronised', '1003', ALIPAY_IOT_MSG.notSynced],
     ['a store of another merchant', 'S8001', '请选择门店'],
   ])('refuses %s', async (_name, storeId, msg) => {
-    expect((await api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 1, deviceId: 'D26000017', storeId })).msg).toBe(msg)
+    expect((await sim.api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 1, deviceId: 'D26000017', storeId })).msg).toBe(msg)
     expect(lite()).toEqual({ alipayBindState: 0, storeId: '1001' })
   })
 
   it('binds to a synchronised shop and releases', async () => {
-    expect((await api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 1, deviceId: 'D26000017', storeId: '1001' })).code).toBe(0)
-    expect(((await api('GET', '/api/store/device/D26000017')).data as { alipayBindState: number }).alipayBindState).toBe(1)
-    expect((await api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 0, deviceId: 'D26000017', storeId: '1001' })).code).toBe(0)
+    expect((await sim.api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 1, deviceId: 'D26000017', storeId: '1001' })).code).toBe(0)
+    expect(((await sim.api('GET', '/api/store/device/D26000017')).data as { alipayBindState: number }).alipayBindState).toBe(1)
+    expect((await sim.api('POST', '/api/alipayIot/bind/D26000017', { alipayBindState: 0, deviceId: 'D26000017', storeId: '1001' })).code).toBe(0)
     expect(lite()).toEqual({ alipayBindState: 0, storeId: '1001' })
   })
 })
 
 describe('payment-code devices', () => {
   it('bind through the acquiring form and take a payment as an order of their store', async () => {
-    expect((await api('POST', '/api/store/device', { deviceType: 4, deviceNo: 'PCD20269001', deviceName: '滨江收款码', storeId: '1002', appId: await firstApp(), state: 1 })).code).toBe(0)
-    const list = (await api('GET', '/api/store/device?unionDeviceType=4,8&pageSize=-1')).data as { records: Array<{ deviceNo: string; deviceType: number; deviceParams: string }> }
+    expect((await sim.api('POST', '/api/store/device', { deviceType: 4, deviceNo: 'PCD20269001', deviceName: '滨江收款码', storeId: '1002', appId: await firstApp(), state: 1 })).code).toBe(0)
+    const list = (await sim.api('GET', '/api/store/device?unionDeviceType=4,8&pageSize=-1')).data as { records: Array<{ deviceNo: string; deviceType: number; deviceParams: string }> }
     const device = list.records.find((r) => r.deviceNo === 'PCD20269001')
     expect(device?.deviceType).toBe(8)
     const url = new URL((JSON.parse(device?.deviceParams ?? '{}') as { requestUrl: string }).requestUrl)
-    const pageHtml = (await sim.app.inject({ url: url.pathname })).body
+    const pageHtml = (await sim.page(url.pathname)).body
     const payKey = /name="payKey" value="([0-9a-f]+)"/.exec(pageHtml)?.[1] ?? ''
-    const payload = new URLSearchParams({ payKey, amount: '12.30' }).toString()
-    const post = () => sim.app.inject({ method: 'POST', url: `${url.pathname}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    const post = () => sim.page(`${url.pathname}/pay`, { form: { payKey, amount: '12.30' } })
     const first = await post()
     const second = await post()
     expect(first.statusCode).toBe(303)
@@ -150,14 +142,14 @@ describe('payment-code devices', () => {
   })
 
   it('a type the family does not hold is not bound through it', async () => {
-    expect((await api('POST', '/api/store/device', { deviceType: 4, deviceNo: 'LITE20269001', deviceName: 'x', storeId: '1001', state: 1 })).msg).toBe('设备不存在')
+    expect((await sim.api('POST', '/api/store/device', { deviceType: 4, deviceNo: 'LITE20269001', deviceName: 'x', storeId: '1001', state: 1 })).msg).toBe('设备不存在')
   })
 })
 
 describe('scan POS devices offered to a scan POS terminal', () => {
   it('are those of the app and store, searchable by name', async () => {
     const appId = await firstApp()
-    const rows = async (query: string) => ((await api('GET', `/api/store/device?deviceType=3&pageSize=-1&${query}`)).data as { records: Array<{ deviceNo: string }> }).records.map((r) => r.deviceNo)
+    const rows = async (query: string) => ((await sim.api('GET', `/api/store/device?deviceType=3&pageSize=-1&${query}`)).data as { records: Array<{ deviceNo: string }> }).records.map((r) => r.deviceNo)
     expect(await rows(`appId=${appId}&storeId=1001`)).toEqual(['SCP20260001'])
     expect(await rows(`appId=${appId}&storeId=1002`)).toEqual([])
     expect(await rows(`appId=66other&storeId=1001`)).toEqual([])

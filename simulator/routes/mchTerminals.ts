@@ -7,8 +7,9 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
-import { CHANNEL_INTERFACES } from '../db/channels'
-import type { EntId } from '../db/entitlements'
+import { appOfUser, merchantScope, storeOfUser } from '../domain/access'
+import { APP_NOT_FOUND, channelLogoPath, channelsOfApp } from '../domain/apps'
+import { needEnt } from '../lib/entitled'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { areaCode, areaNamesOf, coordinates, requiredText } from '../lib/fields'
 import { currentUser } from '../lib/guard'
@@ -16,7 +17,6 @@ import { likeAny } from '../lib/like'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { visibleStoreFilter } from './mchStore'
 
 export interface TerminalRow {
   trmId: number
@@ -44,15 +44,11 @@ export const TRM_MSG = {
   trmNoTaken: '设备编号已存在',
   noPlace: '请选择布放位置',
   areaNamesMismatch: '省市县名称与编码不符',
-  appNotFound: '应用不存在',
+  appNotFound: APP_NOT_FOUND,
   channelMissing: '该应用未开通此支付通道',
   filed: '该通道已报备成功',
   filing: '该通道报备处理中',
 } as const
-
-function need(user: SessionUser, entId: EntId): void {
-  if (!user.entIdList.includes(entId)) throw new BizError(MSG.forbidden)
-}
 
 function jsonList(value: unknown): unknown {
   if (Array.isArray(value)) return value
@@ -73,44 +69,18 @@ const oneOf = (value: unknown, allowed: number[], message: string) => {
 export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
   const SELECT = 'SELECT t.*, s.storeName, a.appName FROM mch_terminals t LEFT JOIN stores s ON s.storeId = t.storeId LEFT JOIN mch_apps a ON a.appId = t.appId'
 
-  /** Managers and clerks reach the terminals of their own stores; everyone else the merchant's. */
-  function scope(user: SessionUser): { sql: string; args: unknown[] } {
-    const { where, args } = visibleStoreFilter(user)
-    return { sql: `t.mchNo = ? AND t.storeId IN (SELECT storeId FROM stores WHERE ${where})`, args: [user.mchNo, ...args] }
-  }
-
   function ownTerminal(request: FastifyRequest, id: unknown = param(request, 'trmId')): TerminalRow & { storeName: string | null } {
-    const s = scope(currentUser(request))
+    const s = merchantScope(currentUser(request), 't')
     const row = ctx.db.prepare(`${SELECT} WHERE ${s.sql} AND t.trmId = ?`).get(...s.args, String(id ?? '')) as (TerminalRow & { storeName: string | null }) | undefined
     if (!row) throw new BizError(TRM_MSG.notFound)
     return row
   }
 
-  function storeOfUser(user: SessionUser, storeId: unknown): string {
-    const id = typeof storeId === 'string' || typeof storeId === 'number' ? String(storeId) : ''
-    const { where, args } = visibleStoreFilter(user)
-    if (!id || !ctx.db.prepare(`SELECT 1 FROM stores WHERE ${where} AND storeId = ?`).get(...args, id)) throw new BizError('请选择门店')
-    return id
-  }
-
-  function appOfUser(user: SessionUser, appId: unknown): string {
-    const id = typeof appId === 'string' ? appId : ''
-    if (!id) throw new BizError('请选择应用')
-    if (!ctx.db.prepare('SELECT 1 FROM mch_apps WHERE mchNo = ? AND appId = ?').get(user.mchNo, id)) throw new BizError(TRM_MSG.appNotFound)
-    return id
-  }
-
-  /** The channels an app can take payments through: those it holds parameters for. */
-  function channelsOfApp(appId: string) {
-    const held = new Set((ctx.db.prepare('SELECT ifCode FROM mch_if_params WHERE appId = ?').all(appId) as Array<{ ifCode: string }>).map((r) => r.ifCode))
-    return CHANNEL_INTERFACES.filter((c) => held.has(c.ifCode))
-  }
-
   /** The whole record after applying a body: every field checked before anything is written. */
   function checked(user: SessionUser, body: Record<string, unknown>, base: Partial<TerminalRow>, creating: boolean): Omit<TerminalRow, 'trmId' | 'createdAt' | 'updatedAt'> {
     const has = (name: string) => creating || name in body
-    const appId = creating ? appOfUser(user, body.appId) : String(base.appId)
-    const storeId = creating ? storeOfUser(user, body.storeId) : String(base.storeId)
+    const appId = creating ? appOfUser(ctx, user, body.appId) : String(base.appId)
+    const storeId = creating ? storeOfUser(ctx, user, body.storeId) : String(base.storeId)
     const trmType = creating ? oneOf(body.trmType, [1, 2], '请选择设备类型') : Number(base.trmType)
     const trmName = has('trmName') ? requiredText(body.trmName, '设备名称', 50) : String(base.trmName)
     const trmNo = has('trmNo') ? requiredText(body.trmNo, '设备编号', 32) : String(base.trmNo)
@@ -144,8 +114,8 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.get('/api/mchTerminals', async (request) => {
     const user = currentUser(request)
-    need(user, 'ENT_TERMINAL_VIEW')
-    const s = scope(user)
+    needEnt(user, 'ENT_TERMINAL_VIEW')
+    const s = merchantScope(user, 't')
     const clauses = [s.sql]
     const args = [...s.args]
     for (const [name, column] of [['state', 't.state'], ['storeId', 't.storeId'], ['trmType', 't.trmType']] as const) {
@@ -166,14 +136,14 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/api/mchTerminals/channelBindInfos/:trmId', async (request) => {
-    need(currentUser(request), 'ENT_TERMINAL_SENDUP')
+    needEnt(currentUser(request), 'ENT_TERMINAL_SENDUP')
     const row = ownTerminal(request)
     const filings = new Map((ctx.db.prepare('SELECT ifCode, state, errInfo FROM terminal_filings WHERE trmId = ?').all(row.trmId) as Array<{ ifCode: string; state: number; errInfo: string }>).map((f) => [f.ifCode, f]))
     return ok(
-      channelsOfApp(row.appId).map((c) => ({
+      channelsOfApp(ctx, row.appId).map((c) => ({
         ifCode: c.ifCode,
         ifName: c.ifName,
-        icon: absUrl(request, `/sim/channel-logo/${c.ifCode}.svg`),
+        icon: absUrl(request, channelLogoPath(c.ifCode)),
         bgColor: c.bgColor,
         channelBindInfo: { state: filings.get(c.ifCode)?.state ?? 0, errInfo: filings.get(c.ifCode)?.errInfo ?? '' },
       })),
@@ -181,12 +151,12 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.post('/api/mchTerminals/channelSendup/:trmId', async (request) => {
-    need(currentUser(request), 'ENT_TERMINAL_SENDUP')
+    needEnt(currentUser(request), 'ENT_TERMINAL_SENDUP')
     const row = ownTerminal(request)
     const body = bodyOf(request)
     const ifCode = typeof body.ifCode === 'string' ? body.ifCode : ''
     if (Number(body.state) !== 1) throw new BizError(MSG.badParams)
-    if (!channelsOfApp(row.appId).some((c) => c.ifCode === ifCode)) throw new BizError(TRM_MSG.channelMissing)
+    if (!channelsOfApp(ctx, row.appId).some((c) => c.ifCode === ifCode)) throw new BizError(TRM_MSG.channelMissing)
     const current = ctx.db.prepare('SELECT state FROM terminal_filings WHERE trmId = ? AND ifCode = ?').get(row.trmId, ifCode) as { state: number } | undefined
     if (current?.state === FILING.FILED) throw new BizError(TRM_MSG.filed)
     if (current?.state === FILING.SUBMITTED) throw new BizError(TRM_MSG.filing)
@@ -198,7 +168,7 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
 
   // One default a store: making one default clears the other in the same write.
   app.put('/api/mchTerminals/trmDefaults', async (request) => {
-    need(currentUser(request), 'ENT_TERMINAL_EDIT')
+    needEnt(currentUser(request), 'ENT_TERMINAL_EDIT')
     const body = bodyOf(request)
     const row = ownTerminal(request, body.trmId)
     const flag = oneOf(body.defaultFlag, [0, 1], MSG.badParams)
@@ -211,13 +181,13 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/api/mchTerminals/:trmId', async (request) => {
-    need(currentUser(request), 'ENT_TERMINAL_VIEW')
+    needEnt(currentUser(request), 'ENT_TERMINAL_VIEW')
     return ok(ownTerminal(request))
   })
 
   app.post('/api/mchTerminals', async (request) => {
     const user = currentUser(request)
-    need(user, 'ENT_TERMINAL_ADD')
+    needEnt(user, 'ENT_TERMINAL_ADD')
     const next = checked(user, bodyOf(request), {}, true)
     trmNoFree(user.mchNo, next.trmNo, null)
     const at = formatDateTime(ctx.now())
@@ -232,7 +202,7 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.put('/api/mchTerminals/:trmId', async (request) => {
     const user = currentUser(request)
-    need(user, 'ENT_TERMINAL_EDIT')
+    needEnt(user, 'ENT_TERMINAL_EDIT')
     const row = ownTerminal(request)
     const next = checked(user, bodyOf(request), row, false)
     trmNoFree(user.mchNo, next.trmNo, row.trmId)
@@ -243,7 +213,7 @@ export function mchTerminalRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.delete('/api/mchTerminals/:trmId', async (request) => {
-    need(currentUser(request), 'ENT_TERMINAL_DEL')
+    needEnt(currentUser(request), 'ENT_TERMINAL_DEL')
     const row = ownTerminal(request)
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM terminal_filings WHERE trmId = ?').run(row.trmId)

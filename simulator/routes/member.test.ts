@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_MSG } from '../lib/payPassword'
-import { b64, makeSim, type TestSim } from '../testing'
+import { b64, useSim } from '../testing'
 import { SEED_MAX_BALANCE, SEED_MEMBER_COUNT } from '../db/seed'
 import { MEMBER_MSG } from './member'
 
-let sim: TestSim
+const sim = useSim()
+// The demo super administrator's session; a test may sign in as another user for a while.
 let token: string
 beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
+  token = sim.token
 })
 
 interface Member {
@@ -42,9 +39,7 @@ async function createMember(fields: Record<string, unknown> = {}): Promise<Membe
 }
 
 function adjust(mbrId: string, changeAmount: unknown, opts: { key?: string; password?: string } = {}) {
-  return sim.app.inject({
-    method: 'POST',
-    url: `/api/member/manual/${mbrId}`,
+  return sim.page(`/api/member/manual/${mbrId}`, {
     headers: { iToken: token, ...(opts.key ? { 'idempotency-key': opts.key } : {}) },
     payload: { memberId: mbrId, changeAmount, currentPassword: opts.password ?? PAY_PASSWORD },
   })

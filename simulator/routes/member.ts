@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
-import type { Database } from '../db'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, MSG, ok, type Envelope } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text } from '../lib/password'
 import { PAY_PASSWORD_MSG, requirePayPassword } from '../lib/payPassword'
-import { absUrl, bodyOf, param, queryText } from '../lib/request'
+import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { like, likeAny } from '../lib/like'
+import { MEMBER_BIZ_TYPE, MEMBER_COLUMNS, MEMBER_NOT_FOUND, maxBalanceOf, memberOf, memberOut, moveBalance, type MemberRow } from '../domain/members'
 
 export const MEMBER_MSG = {
-  notFound: '会员不存在',
+  notFound: MEMBER_NOT_FOUND,
   nameRequired: '请输入会员名称',
   nameTooLong: '会员名称最多32个字符',
   badTel: '请输入正确的手机号',
@@ -36,48 +36,6 @@ const KEYED_TTL_MS = 24 * 3600_000
 const UNKEYED_WINDOW_MS = 5_000
 /** Balances stay far inside exact integer range. */
 const CHANGE_MAX_CENTS = 10_000_000_000
-
-const MEMBER_COLUMNS = 'SELECT mbrId, mchNo, mbrName, mbrTel, avatarUrl, balance, state, remark, createdAt, updatedAt'
-
-export interface MemberRow {
-  mbrId: string
-  mchNo: string
-  mbrName: string
-  mbrTel: string
-  avatarUrl: string
-  balance: number
-  state: number
-  remark: string
-  createdAt: string
-  updatedAt: string
-}
-
-
-export const memberOut = (request: FastifyRequest, row: { avatarUrl: string }) => ({ ...row, avatarUrl: absUrl(request, row.avatarUrl) })
-
-export function memberOf(db: Database, mchNo: string, mbrId: string): MemberRow {
-  const row = db.prepare(`${MEMBER_COLUMNS} FROM members WHERE mchNo = ? AND mbrId = ?`).get(mchNo, mbrId) as MemberRow | undefined
-  if (!row) throw new BizError(MEMBER_MSG.notFound)
-  return row
-}
-
-/** The merchant's largest balance a member may hold, in cents; 0 means no limit. */
-export function maxBalanceOf(db: Database, mchNo: string): number {
-  const row = db.prepare("SELECT configVal FROM mch_config WHERE mchNo = ? AND configKey = 'mbrMaxBalance'").get(mchNo) as { configVal: string } | undefined
-  const n = Number(row?.configVal ?? 0)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-/** Appends one ledger row and moves the balance with it; the caller holds the transaction. */
-export function moveBalance(db: Database, member: MemberRow, change: number, bizType: number, relaBizOrderId: string, at: string): { hid: number; beforeAmount: number; afterAmount: number } {
-  const beforeAmount = member.balance
-  const afterAmount = beforeAmount + change
-  db.prepare('UPDATE members SET balance = ?, updatedAt = ? WHERE mbrId = ?').run(afterAmount, at, member.mbrId)
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO member_account_history (mchNo, mbrId, bizType, beforeAmount, changeAmount, afterAmount, relaBizOrderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(member.mchNo, member.mbrId, bizType, beforeAmount, change, afterAmount, relaBizOrderId, at)
-  return { hid: Number(lastInsertRowid), beforeAmount, afterAmount }
-}
 
 /** "+12.5", "-2.50", "3" → signed cents, digit by digit; null for anything else (three decimals, letters, exponents). */
 export function signedYuanToCents(value: unknown): number | null {
@@ -142,8 +100,8 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
       .prepare(`SELECT COALESCE(SUM(payAmount), 0) AS payAmount FROM member_recharge_records WHERE mchNo = ? AND state = 2${recharge.sql}`)
       .get(mchNo, ...recharge.args) as { payAmount: number }
     const change = db
-      .prepare(`SELECT COALESCE(SUM(changeAmount), 0) AS changeAmount, COUNT(*) AS changeCount FROM member_account_history WHERE mchNo = ? AND bizType = 3${history.sql}`)
-      .get(mchNo, ...history.args) as { changeAmount: number; changeCount: number }
+      .prepare(`SELECT COALESCE(SUM(changeAmount), 0) AS changeAmount, COUNT(*) AS changeCount FROM member_account_history WHERE mchNo = ? AND bizType = ?${history.sql}`)
+      .get(mchNo, MEMBER_BIZ_TYPE.CONSUME, ...history.args) as { changeAmount: number; changeCount: number }
     return ok({ ...totals, payAmount, ...change })
   })
 
@@ -279,7 +237,7 @@ export function memberRoutes(app: FastifyInstance, ctx: SimContext) {
     // A balance already above a lowered limit may still go down.
     if (max > 0 && change > 0 && after > max) throw new BizError(MEMBER_MSG.aboveMax)
     if (Math.abs(change) > CHANGE_MAX_CENTS) throw new BizError(MEMBER_MSG.badChange)
-    const moved = moveBalance(db, member, change, 5, '', formatDateTime(ctx.now()))
+    const moved = moveBalance(db, member, change, MEMBER_BIZ_TYPE.MANUAL, '', formatDateTime(ctx.now()))
     return { mbrId, changeAmount: change, ...moved }
   }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
@@ -6,9 +5,9 @@ import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { bodyOf, param, queryText } from '../lib/request'
-import { formatDateTime, formatStamp } from '../lib/time'
+import { formatDateTime } from '../lib/time'
 import { DEMO_MCH_NO } from '../db/seed'
-import { maxBalanceOf, memberOf, memberOut, moveBalance } from './member'
+import { memberOut, RECHARGE_ABOVE_MAX, rechargeAtCounter } from '../domain/members'
 import { like, likeAny } from '../lib/like'
 
 export const LEDGER_MSG = {
@@ -20,7 +19,7 @@ export const LEDGER_MSG = {
   remarkTooLong: '备注最多100个字符',
   recordNotFound: '充值记录不存在',
   historyNotFound: '流水不存在',
-  aboveMax: '充值后余额超过会员最大储值余额',
+  aboveMax: RECHARGE_ABOVE_MAX,
 } as const
 
 /** Amounts of rules and recharges: up to eight whole digits of yuan. */
@@ -256,29 +255,7 @@ export function memberLedgerRoutes(app: FastifyInstance, ctx: SimContext) {
       const body = bodyOf(request)
       const payAmount = yuanToCents(body.payAmount)
       if (payAmount === null || payAmount <= 0) throw new BizError(LEDGER_MSG.badRechargeAmount)
-      const byPayment = body.byPayment !== false
-      const now = ctx.now()
-      const at = formatDateTime(now)
-      const out = db.transaction(() => {
-        const found = db.prepare('SELECT mbrId FROM members WHERE mchNo = ? AND (mbrId = ? OR mbrTel = ?)').get(DEMO_MCH_NO, String(body.mbrId ?? ''), String(body.mbrTel ?? '')) as
-          | { mbrId: string }
-          | undefined
-        const member = memberOf(db, DEMO_MCH_NO, found?.mbrId ?? '')
-        const rule = db.prepare('SELECT giveAmount FROM member_recharge_rules WHERE mchNo = ? AND rechargeAmount = ? AND state = 1').get(DEMO_MCH_NO, payAmount) as { giveAmount: number } | undefined
-        const giveAmount = rule?.giveAmount ?? 0
-        const entryAmount = payAmount + giveAmount
-        const max = maxBalanceOf(db, DEMO_MCH_NO)
-        if (max > 0 && member.balance + entryAmount > max) throw new BizError(LEDGER_MSG.aboveMax)
-        const tail = randomBytes(2).toString('hex').toUpperCase()
-        const rechargeRecordId = `RC${formatStamp(now)}${tail}`
-        const payOrderId = byPayment ? `P${formatStamp(now)}${tail}` : ''
-        db.prepare(
-          `INSERT INTO member_recharge_records (rechargeRecordId, mchNo, mbrId, state, payAmount, giveAmount, entryAmount, afterBalance, payOrderId, notifyUrl, createdAt, successTime)
-           VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(rechargeRecordId, DEMO_MCH_NO, member.mbrId, payAmount, giveAmount, entryAmount, member.balance + entryAmount, payOrderId, byPayment ? 'https://pay.orbeno.example/api/notify/recharge' : '', at, at)
-        const moved = moveBalance(db, member, entryAmount, byPayment ? 1 : 2, rechargeRecordId, at)
-        return { rechargeRecordId, mbrId: member.mbrId, entryAmount, ...moved }
-      })()
+      const out = rechargeAtCounter(ctx, DEMO_MCH_NO, { mbrId: String(body.mbrId ?? ''), mbrTel: String(body.mbrTel ?? ''), payAmount, byPayment: body.byPayment !== false })
       return ok(out)
     })
   }

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { useSim } from '../testing'
 import { UPLOAD_MAX_BYTES, UPLOAD_MSG } from '../lib/uploads'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -28,27 +28,23 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-let sim: TestSim
 let dir: string
-beforeEach(() => {
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+const sim = useSim(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmoro-upload-test-'))
-  sim = makeSim({ uploadDir: dir })
-})
-afterEach(async () => {
-  await sim.app.close()
-  rmSync(dir, { recursive: true, force: true })
+  return { uploadDir: dir }
 })
 
 const storedFiles = () => ['files', 'oss'].flatMap((sub) => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && e.parentPath.includes(sub))).map((e) => e.name)
 
 async function uploadLocal(file: Buffer, fileName: string, token = sim.tokenOf('demoadmin')) {
   const { payload, headers } = multipart([{ name: 'bizType', value: 'applyment' }, { name: 'file', value: file, fileName }])
-  const res = await sim.app.inject({ method: 'POST', url: '/api/ossFiles/singleFile', payload, headers: { ...headers, iToken: token } })
+  const res = await sim.page('/api/ossFiles/singleFile', { payload, headers: { ...headers, iToken: token } })
   return { status: res.statusCode, json: res.json() as { code: number; msg: string; data: string | null } }
 }
 
 async function fetchBack(address: string) {
-  const res = await sim.app.inject({ method: 'GET', url: new URL(address).pathname })
+  const res = await sim.page(new URL(address).pathname)
   return { status: res.statusCode, bytes: res.rawPayload, type: res.headers['content-type'], nosniff: res.headers['x-content-type-options'] }
 }
 
@@ -92,7 +88,7 @@ describe('POST /api/ossFiles/singleFile', () => {
 
   it('serves only names it made', async () => {
     for (const path of ['/sim/files/..%2F..%2Fpackage.json', '/sim/files/package.json', `/sim/files/${'0'.repeat(32)}.jpg`]) {
-      expect((await sim.app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
+      expect((await sim.page(path)).statusCode).toBe(404)
     }
   })
 })
@@ -111,7 +107,7 @@ async function postToBucket(t: Ticket, fields: Record<string, string>, file: Buf
   if (file) parts.push({ name: 'file', value: file, fileName: 'shop.jpg' })
   const { payload, headers } = multipart(parts)
   // No token: the object store knows nothing of the service's sessions.
-  const res = await sim.app.inject({ method: 'POST', url: new URL(t.formActionUrl).pathname, payload, headers })
+  const res = await sim.page(new URL(t.formActionUrl).pathname, { payload, headers })
   return { status: res.statusCode, body: res.body }
 }
 

@@ -16,7 +16,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { absUrl, bodyOf, param } from '../lib/request'
-import { generatedName, isAcceptableFileName, pictureFolder, sniffPicture, UPLOAD_MAX_BYTES, UPLOAD_MSG, type PictureFolder } from '../lib/uploads'
+import { generatedName, isAcceptableFileName, pictureFolder, sniffPicture, UPLOAD_MAX_BYTES, UPLOAD_MSG, type PictureFolder, type StoredPictures } from '../lib/uploads'
 
 export type UploadMode = 'local' | 'oss'
 
@@ -80,12 +80,6 @@ function sendPicture(reply: FastifyReply, picture: { bytes: Buffer; contentType:
     .header('content-security-policy', "default-src 'none'")
     .header('cache-control', 'public, max-age=86400')
     .send(picture.bytes)
-}
-
-/** What other routes may ask about uploads: whether a path is a picture this server stored. */
-export interface StoredPictures {
-  /** `/sim/files/<name>` or `/sim/oss/<bizType>/<id>` of a picture that was uploaded here. */
-  has(path: string): boolean
 }
 
 export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: UploadOptions): StoredPictures {

@@ -2,30 +2,25 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIXED_NOW, makeSim, type TestSim } from '../testing'
+import { FIXED_NOW, useSim, type TestSim } from '../testing'
 import { CLOSE_REFUSED } from './push'
 
 type Frame = Record<string, unknown>
 
 let dir: string
 let dbPath: string
-let sim: TestSim | null = null
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmoro-outbox-'))
   dbPath = join(dir, 'sim.db')
 })
-afterEach(async () => {
-  await sim?.app.close()
-  sim = null
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+const sim = useSim(() => ({ dbPath }))
 
 const SECRET = 'installation-secret-0123456789'
 
 /** A simulator on the file, started afresh (a restart keeps the file). */
 async function start(advanceMs = 0): Promise<TestSim> {
-  await sim?.app.close()
-  sim = makeSim({ dbPath })
+  await sim.restart()
   sim.advance(advanceMs)
   await sim.app.ready()
   return sim
@@ -90,14 +85,13 @@ describe('a restart loses nothing that waits', () => {
   })
 
   it('open orders close at their expiry time, also when that passed while the simulator was down', async () => {
-    let s = await start()
+    const s = await start()
     const token = s.tokenOf('demoadmin')
     const never = await pay(s, token, '134567890123456789')
     const qr = await pay(s, token, '', { wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' })
-    await s.app.close()
     // Started again two hours later: the sweep at start closes them before anyone asks.
     const later = FIXED_NOW.getTime() + 2 * 3600_000 + 1000
-    s = sim = makeSim({ dbPath, now: () => new Date(later) })
+    await sim.restart({ now: () => new Date(later) })
     const states = s.app.sim.db.prepare('SELECT state FROM pay_orders WHERE mchOrderNo IN (?, ?)').all(never.mchOrderNo, qr.mchOrderNo) as Array<{ state: number }>
     expect(states.map((r) => r.state)).toEqual([6, 6])
     expect(await stateOf(s, token, never.mchOrderNo)).toBe(6)

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 
-let sim: TestSim
-let token: string
+const sim = useSim()
 let storeId: string
 beforeEach(async () => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-  storeId = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token })).json.data as { records: { storeId: string }[] }).records[0].storeId
-})
-afterEach(async () => {
-  await sim.app.close()
+  storeId = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token: sim.token })).json.data as { records: { storeId: string }[] }).records[0].storeId
 })
 
-const pay = (body: Record<string, unknown>, who = token) => sim.call('POST', '/api/pay/app', { token: who, body: { storeId, sellerRemark: '', ...body } })
-const query = async (mchOrderNo: string) => (await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${mchOrderNo}`, { token })).json
+const pay = (body: Record<string, unknown>, who = sim.token) => sim.call('POST', '/api/pay/app', { token: who, body: { storeId, sellerRemark: '', ...body } })
+const query = async (mchOrderNo: string) => (await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${mchOrderNo}`, { token: sim.token })).json
 type Reply = { orderState: number; mchOrderNo: string; errMsg?: string; payOrderInfo?: string; payData?: string }
 
 describe('POST /api/pay/app validates what the counter sends', () => {
@@ -62,9 +56,9 @@ describe('a scanned code decides the outcome', () => {
   })
 
   it('sums exactly: paid orders of today add up to the keyed amounts', async () => {
-    const before = ((await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token })).json.data as { dayCount: { payAmount: number; payCount: number } }).dayCount
+    const before = ((await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token: sim.token })).json.data as { dayCount: { payAmount: number; payCount: number } }).dayCount
     for (const amount of ['0.1', '0.2', '19.99']) await pay({ amount, wayCode: 'AUTO_BAR', authCode: '134567890123456780' })
-    const after = ((await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token })).json.data as { dayCount: { payAmount: number; payCount: number } }).dayCount
+    const after = ((await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=today', { token: sim.token })).json.data as { dayCount: { payAmount: number; payCount: number } }).dayCount
     expect(after.payAmount - before.payAmount).toBe(2029)
     expect(after.payCount - before.payCount).toBe(3)
   })
@@ -76,11 +70,11 @@ describe('the aggregated QR code', () => {
     expect(reply.orderState).toBe(1)
     const img = new URL(reply.payData as string)
     expect(img.search).toContain('&')
-    const png = await sim.app.inject({ url: img.pathname + img.search })
+    const png = await sim.page(img.pathname + img.search)
     expect(png.headers['content-type']).toBe('image/png')
-    const page = await sim.app.inject({ url: `/sim/cashier/${reply.mchOrderNo}` })
+    const page = await sim.page(`/sim/cashier/${reply.mchOrderNo}`)
     expect(page.body).toContain('￥6.00')
-    const paid = await sim.app.inject({ method: 'POST', url: `/sim/cashier/${reply.mchOrderNo}/pay`, payload: 'wallet=ALIPAY', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const paid = await sim.page(`/sim/cashier/${reply.mchOrderNo}/pay`, { form: { wallet: 'ALIPAY' } })
     expect(paid.statusCode).toBe(303)
     expect((await query(reply.mchOrderNo)).data).toMatchObject({ state: 2, wayCodeType: 'ALIPAY', amount: 600 })
   })
@@ -88,7 +82,7 @@ describe('the aggregated QR code', () => {
   it('a settled order is settled once: a later cancel changes nothing', async () => {
     const reply = (await pay({ amount: '6', wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' })).json.data as Reply
     await sim.call('POST', `/__test/pay/${reply.mchOrderNo}`, { body: { state: 2 } })
-    await sim.app.inject({ method: 'POST', url: `/sim/cashier/${reply.mchOrderNo}/cancel` })
+    await sim.page(`/sim/cashier/${reply.mchOrderNo}/cancel`, { method: 'POST' })
     expect((await query(reply.mchOrderNo)).data).toMatchObject({ state: 2 })
   })
 

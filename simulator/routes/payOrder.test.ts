@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { parseDateRange } from '../lib/dateRange'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 interface Order {
   payOrderId: string
@@ -26,7 +18,7 @@ interface Order {
 }
 type Page<T> = { records: T[]; total: number; hasNext: boolean }
 const orders = async (query: Record<string, string>) =>
-  (await sim.call('GET', `/api/payOrder?${new URLSearchParams({ pageSize: '-1', ...query })}`, { token })).json
+  (await sim.call('GET', `/api/payOrder?${new URLSearchParams({ pageSize: '-1', ...query })}`, { token: sim.token })).json
 const allOrders = () => sim.app.sim.db.prepare('SELECT * FROM pay_orders').all() as Order[]
 
 describe('GET /api/payOrder filters', () => {
@@ -74,7 +66,7 @@ describe('GET /api/payOrder filters', () => {
 
 describe('refunds', () => {
   const refund = (payOrderId: string, refundAmount: unknown, refundPassword = Buffer.from('123456').toString('base64')) =>
-    sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token, body: { refundAmount, refundReason: '顾客退货', refundPassword } })
+    sim.call('POST', `/api/payOrder/refunds/${payOrderId}`, { token: sim.token, body: { refundAmount, refundReason: '顾客退货', refundPassword } })
   const paidOrder = () =>
     allOrders().find((o) => o.state === 2 && o.refundAmount === 0 && o.amount >= 300) as Order
 
@@ -82,13 +74,13 @@ describe('refunds', () => {
     const order = paidOrder()
     const first = ((order.amount - 101) / 100).toFixed(2)
     expect((await refund(order.payOrderId, first)).json.code).toBe(0)
-    let now = (await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token })).json.data as Order
+    let now = (await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token: sim.token })).json.data as Order
     expect(now).toMatchObject({ state: 2, refundState: 1, refundTimes: 1, refundAmount: order.amount - 101 })
     expect((await refund(order.payOrderId, '1.02')).json).toMatchObject({ code: 1, msg: '退款金额超过可退金额' })
     expect((await refund(order.payOrderId, 1.01)).json.code).toBe(0)
-    now = (await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token })).json.data as Order
+    now = (await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token: sim.token })).json.data as Order
     expect(now).toMatchObject({ state: 5, refundState: 2, refundTimes: 2, refundAmount: order.amount })
-    const records = (await sim.call('GET', `/api/refundOrder?payOrderId=${order.payOrderId}&state=2&pageSize=-1`, { token })).json.data as Page<{ refundAmount: number }>
+    const records = (await sim.call('GET', `/api/refundOrder?payOrderId=${order.payOrderId}&state=2&pageSize=-1`, { token: sim.token })).json.data as Page<{ refundAmount: number }>
     expect(records.records.map((r) => r.refundAmount).sort((a, b) => a - b)).toEqual([101, order.amount - 101].sort((a, b) => a - b))
     expect((await refund(order.payOrderId, '0.01')).json).toMatchObject({ code: 1, msg: '订单状态不允许退款' })
   })
@@ -101,7 +93,7 @@ describe('refunds', () => {
   ])('refuses %s and changes nothing', async (_case, amount, password, msg) => {
     const order = paidOrder()
     expect((await refund(order.payOrderId, amount, password)).json).toMatchObject({ code: 1, msg })
-    expect((await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token })).json.data).toMatchObject({ refundAmount: 0, refundTimes: 0 })
+    expect((await sim.call('GET', `/api/payOrder/${order.payOrderId}`, { token: sim.token })).json.data).toMatchObject({ refundAmount: 0, refundTimes: 0 })
   })
 
   it('refuses an order that is not paid', async () => {
@@ -119,7 +111,7 @@ describe('refunds', () => {
 describe('print', () => {
   it('records the print request of an order', async () => {
     const [one] = allOrders()
-    expect((await sim.call('GET', `/api/payOrder/print/${one.payOrderId}`, { token })).json.code).toBe(0)
+    expect((await sim.call('GET', `/api/payOrder/print/${one.payOrderId}`, { token: sim.token })).json.code).toBe(0)
     expect((await sim.call('GET', '/__test/prints')).json.data).toMatchObject([{ payOrderId: one.payOrderId }])
   })
 })

@@ -4,14 +4,14 @@ import type { SessionUser, SimContext } from '../context'
 import { parseDateRange, rangeClause } from '../lib/dateRange'
 import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
-import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../lib/orders'
+import { ORDER_STATE, yuanTextToCents, type PayOrderRow } from '../domain/orders'
 import { idempotent } from '../lib/idempotency'
 import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text } from '../lib/password'
 import { requirePayPassword } from '../lib/payPassword'
 import { bodyOf, param, queryText, cutText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
-import { orderStoreScope } from './mchStore'
+import { orderStoreScope } from '../domain/access'
 
 const PAY_FAMILIES = new Set(['WECHAT', 'ALIPAY', 'YSFPAY', 'UNIONPAY', 'OTHER'])
 /** Refund state of an order: none yet, partly refunded, fully refunded. */

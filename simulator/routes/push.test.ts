@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
 import { issueToken } from '../lib/guard'
-import { makeSim, type TestSim } from '../testing'
+import { useSim } from '../testing'
 import { CLOSE_REFUSED, CLOSE_REPLACED } from './push'
 
 type Frame = Record<string, unknown>
@@ -14,15 +14,9 @@ interface Client {
   messages(): Array<{ msgId: string; content: string }>
 }
 
-let sim: TestSim
-let admin: string
+const sim = useSim()
 beforeEach(async () => {
-  sim = makeSim({ testHooks: true })
-  admin = sim.tokenOf('demoadmin')
   await sim.app.ready()
-})
-afterEach(async () => {
-  await sim.app.close()
 })
 
 async function open(): Promise<Client> {
@@ -52,8 +46,8 @@ const log = async () => (await sim.call('GET', '/__test/push/log')).json.data as
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
 async function payAtCounter(amount: string): Promise<string> {
-  const store = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token: admin })).json.data as { records: { storeId: string }[] }).records[0]
-  const reply = (await sim.call('POST', '/api/pay/app', { token: admin, body: { storeId: store.storeId, amount, wayCode: 'AUTO_BAR', authCode: '134567890123456780', sellerRemark: '' } })).json
+  const store = ((await sim.call('GET', '/api/mchStore?pageSize=1', { token: sim.token })).json.data as { records: { storeId: string }[] }).records[0]
+  const reply = (await sim.call('POST', '/api/pay/app', { token: sim.token, body: { storeId: store.storeId, amount, wayCode: 'AUTO_BAR', authCode: '134567890123456780', sellerRemark: '' } })).json
   expect(reply.data).toMatchObject({ orderState: 2 })
   return (reply.data as { mchOrderNo: string }).mchOrderNo
 }
@@ -72,8 +66,8 @@ function otherMerchantToken(): string {
 describe('signing in to the push gateway', () => {
   it.each([
     ['a wrong token', () => ({ type: 'auth', token: 'nope', cid: 'cid-A' })],
-    ['no client id', () => ({ type: 'auth', token: admin, cid: '' })],
-    ['a frame that is not a sign-in', () => ({ ack: 'x', token: admin, cid: 'cid-A' })],
+    ['no client id', () => ({ type: 'auth', token: sim.token, cid: '' })],
+    ['a frame that is not a sign-in', () => ({ ack: 'x', token: sim.token, cid: 'cid-A' })],
     ['a text that is not JSON', () => 'hello'],
   ])('refuses %s and closes the connection', async (_case, frame) => {
     await testPush({ cid: 'cid-A', content: '{"type":"paySuccess"}' })
@@ -85,14 +79,14 @@ describe('signing in to the push gateway', () => {
 
   it('answers ready, then the waiting messages, and a ping with a pong', async () => {
     await testPush({ cid: 'cid-A', content: 'waiting' })
-    const client = await signedIn(admin, 'cid-A')
+    const client = await signedIn(sim.token, 'cid-A')
     client.send({ type: 'ping' })
     await vi.waitFor(() => expect(client.frames.map((f) => f.type ?? f.content)).toEqual(['ready', 'waiting', 'pong']))
   })
 
   it('lets the newest connection of an installation take over', async () => {
-    const first = await signedIn(admin, 'cid-A')
-    await signedIn(admin, 'cid-A')
+    const first = await signedIn(sim.token, 'cid-A')
+    await signedIn(sim.token, 'cid-A')
     expect(await first.closed).toBe(CLOSE_REPLACED)
   })
 })
@@ -101,12 +95,12 @@ describe('a paid order reaches the phones of its merchant', () => {
   it("goes to every client id of the merchant's users and to no other merchant", async () => {
     const manager = sim.tokenOf('demomanager')
     const other = otherMerchantToken()
-    await register(admin, 'cid-admin')
+    await register(sim.token, 'cid-admin')
     await register(manager, 'cid-manager')
     // The same phone signed in to the other merchant without a logout: it is theirs now.
-    await register(admin, 'cid-shared')
+    await register(sim.token, 'cid-shared')
     await register(other, 'cid-shared')
-    const phones = await Promise.all([signedIn(admin, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared')])
+    const phones = await Promise.all([signedIn(sim.token, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared')])
 
     const mchOrderNo = await payAtCounter('12.5')
 
@@ -128,22 +122,22 @@ describe('a paid order reaches the phones of its merchant', () => {
 
 describe('what is not acknowledged comes again', () => {
   it('redelivers an unacknowledged message after a drop, and nothing once acknowledged', async () => {
-    await register(admin, 'cid-A')
-    const first = await signedIn(admin, 'cid-A')
+    await register(sim.token, 'cid-A')
+    const first = await signedIn(sim.token, 'cid-A')
     await testPush({ loginName: 'demoadmin', content: '{"type":"paySuccess","msg":"x"}' })
     await vi.waitFor(() => expect(first.messages()).toHaveLength(1))
     const { msgId } = first.messages()[0]
 
     expect((await sim.call('POST', '/__test/push/drop')).json.data).toEqual({ dropped: 1 })
     await first.closed
-    const second = await signedIn(admin, 'cid-A')
+    const second = await signedIn(sim.token, 'cid-A')
     await vi.waitFor(() => expect(second.messages().map((m) => m.msgId)).toEqual([msgId]))
     second.send({ ack: msgId })
     await vi.waitFor(async () => expect((await log()).acked).toHaveLength(1))
 
     second.ws.close()
     await second.closed
-    const third = await signedIn(admin, 'cid-A')
+    const third = await signedIn(sim.token, 'cid-A')
     await settle()
     expect(third.messages()).toEqual([])
     const { sent, pending } = await log()
@@ -155,9 +149,9 @@ describe('what is not acknowledged comes again', () => {
     ['received but not acknowledged', true],
     ['sent while the phone was away', false],
   ])('lets a message %s expire after five minutes', async (_case, onlineFirst) => {
-    await register(admin, 'cid-A')
+    await register(sim.token, 'cid-A')
     if (onlineFirst) {
-      const phone = await signedIn(admin, 'cid-A')
+      const phone = await signedIn(sim.token, 'cid-A')
       await payAtCounter('8')
       await vi.waitFor(() => expect(phone.messages()).toHaveLength(1))
       phone.ws.close()
@@ -169,7 +163,7 @@ describe('what is not acknowledged comes again', () => {
     expect((await log()).pending).toHaveLength(1)
     sim.advance(1000)
 
-    const later = await signedIn(admin, 'cid-A')
+    const later = await signedIn(sim.token, 'cid-A')
     await settle()
     expect(later.messages()).toEqual([])
     expect((await log()).pending).toEqual([])
@@ -180,11 +174,11 @@ describe('sessions ended by a password change', () => {
   it('close the push connections signed in with them; the session kept stays connected', async () => {
     const other = sim.tokenOf('demoadmin')
     const manager = sim.tokenOf('demomanager')
-    const kept = await signedIn(admin, 'cid-kept')
+    const kept = await signedIn(sim.token, 'cid-kept')
     const ended = await signedIn(other, 'cid-ended')
     const colleague = await signedIn(manager, 'cid-colleague')
     const b64 = (t: string) => Buffer.from(t).toString('base64')
-    const changed = await sim.call('PUT', '/api/current/modifyPwd', { token: admin, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('Fresh2027') } })
+    const changed = await sim.call('PUT', '/api/current/modifyPwd', { token: sim.token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('Fresh2027') } })
     expect(changed.json.code).toBe(0)
     expect(await ended.closed).toBe(CLOSE_REFUSED)
     await settle()
@@ -198,12 +192,12 @@ describe('the test announcement of the health page', () => {
   const voiceTest = (token: string, body: Record<string, unknown>) => sim.call('POST', '/api/pushinfo/voiceTest', { token, body })
 
   it('reaches only the caller\'s own phone, as a test of its own type that carries no amount', async () => {
-    await register(admin, 'cid-mine')
-    const mine = await signedIn(admin, 'cid-mine')
+    await register(sim.token, 'cid-mine')
+    const mine = await signedIn(sim.token, 'cid-mine')
     const colleague = sim.tokenOf('demomanager')
     await register(colleague, 'cid-colleague')
     const theirs = await signedIn(colleague, 'cid-colleague')
-    const reply = await voiceTest(admin, { cid: 'cid-mine', testId: 'test-0001' })
+    const reply = await voiceTest(sim.token, { cid: 'cid-mine', testId: 'test-0001' })
     expect(reply.json).toMatchObject({ code: 0, data: { testId: 'test-0001', delivered: true } })
     await vi.waitFor(() => expect(mine.messages()).toHaveLength(1))
     const content = JSON.parse(mine.messages()[0].content) as Record<string, unknown>
@@ -219,15 +213,15 @@ describe('the test announcement of the health page', () => {
   })
 
   it('waits its minute in the outbox for a phone that is not connected, and no longer', async () => {
-    await register(admin, 'cid-mine')
-    expect((await voiceTest(admin, { cid: 'cid-mine', testId: 'test-0002' })).json.data).toMatchObject({ delivered: false })
+    await register(sim.token, 'cid-mine')
+    expect((await voiceTest(sim.token, { cid: 'cid-mine', testId: 'test-0002' })).json.data).toMatchObject({ delivered: false })
     sim.advance(59_000)
-    const back = await signedIn(admin, 'cid-mine')
+    const back = await signedIn(sim.token, 'cid-mine')
     await vi.waitFor(() => expect(back.messages()).toHaveLength(1))
     back.ws.close()
     await settle()
     sim.advance(1000)
-    const late = await signedIn(admin, 'cid-mine')
+    const late = await signedIn(sim.token, 'cid-mine')
     await settle()
     expect(late.messages()).toEqual([])
     late.ws.close()
@@ -239,9 +233,9 @@ describe('the test announcement of the health page', () => {
     ['no client id', '', 'test-0003', '请求参数错误'],
     ['a test id that is not one', 'cid-mine', 'x"; DROP', '请求参数错误'],
   ])('refuses %s and sends nothing', async (_case, cid, testId, msg) => {
-    await register(admin, 'cid-mine')
+    await register(sim.token, 'cid-mine')
     await register(sim.tokenOf('demomanager'), 'cid-colleague')
-    const reply = await voiceTest(admin, { cid, testId })
+    const reply = await voiceTest(sim.token, { cid, testId })
     expect(reply.json.code).not.toBe(0)
     expect(reply.json.msg).toBe(msg)
     expect((await log()).pending).toEqual([])

@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { SessionUser, SimContext } from '../context'
+import { mayUseClientId } from '../domain/pushClients'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser, userOfToken } from '../lib/guard'
-import type { PayOrderRow } from '../lib/orders'
+import { yuanOf, type PayOrderRow } from '../domain/orders'
 import { bodyOf } from '../lib/request'
 import { formatDateTime, parseDateTime } from '../lib/time'
 
@@ -44,18 +45,6 @@ function rowOf(msgId: string): { seq: number; nonce: string } | null {
   return m ? { seq: parseInt(m[1], 36), nonce: m[2] } : null
 }
 
-/** Only a digest of an installation's secret is kept, as with tokens. */
-export const secretDigest = (secret: string) => createHash('sha256').update(secret).digest('hex')
-
-/**
- * Whether an installation may use a client id: an id bound to a secret (by the
- * registration that first presented one) is used only with that secret.
- */
-export function mayUseClientId(ctx: SimContext, cid: string, secret: string): boolean {
-  const bound = ctx.db.prepare("SELECT secretHash FROM push_clients WHERE cid = ? AND secretHash <> '' LIMIT 1").get(cid) as { secretHash: string } | undefined
-  return !bound || (secret !== '' && bound.secretHash === secretDigest(secret))
-}
-
 interface Connection {
   socket: WebSocket
   cid: string
@@ -69,8 +58,6 @@ interface LogEntry {
   cid: string
   at: string
 }
-
-const yuanOf = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 export function paySuccessContent(order: Pick<PayOrderRow, 'amount' | 'payOrderId' | 'mchOrderNo'>, now: Date): string {
   return JSON.stringify({

@@ -4,7 +4,7 @@ import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { bodyOf } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { mayUseClientId, secretDigest } from './push'
+import { mayUseClientId, secretDigest } from '../domain/pushClients'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 

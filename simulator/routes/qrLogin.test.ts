@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const newCode = async () => (await sim.call('POST', '/__test/qrLogin')).json.data as { qrcodeNo: string; text: string }
 const stateOf = async (no: string) => ((await sim.call('GET', `/__test/qrLogin/${no}`)).json.data as { state: string }).state
-const send = (qrcodeNo: string, qrcodeStatus: string, as = token) => sim.call('POST', '/api/current/qrcode/login', { token: as, body: { qrcodeNo, qrcodeStatus } })
+const send = (qrcodeNo: string, qrcodeStatus: string, as = sim.token) => sim.call('POST', '/api/current/qrcode/login', { token: as, body: { qrcodeNo, qrcodeStatus } })
 
 describe('scan-to-login', () => {
   it('gives the console a code text with the 16-character prefix', async () => {
@@ -69,7 +61,7 @@ describe('scan-to-login', () => {
   })
 
   it('serves a console page showing a code as a QR picture', async () => {
-    const res = await sim.app.inject({ url: '/sim/console-login' })
+    const res = await sim.page('/sim/console-login')
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<svg')
     const text = /KORVEL_LOGIN_QR_([0-9a-f]+)/.exec(res.body)

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { b64, useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const ALL = ['1001', '1002', '1003', '1004']
 const ROLES = [

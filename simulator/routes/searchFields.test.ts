@@ -3,23 +3,17 @@
  * "%", "_", quotes, markup and emoji stand for themselves, a 200-character text is
  * just a text, and every list answers with exactly the records that match it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { startSim, useSim } from '../testing'
 import { DEMO_MCH_NO } from '../db/seed'
 
 type Row = Record<string, unknown>
 
 // One simulator for the file: every list gets its planted records once, and searches change nothing.
-let sim: TestSim
-let token: string
+const sim = useSim({}, 'file')
 const planted = new Map<string, Array<{ text: string; ids: string[] }>>()
 beforeAll(() => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
   for (const list of LISTS) planted.set(list.name, list.plant())
-})
-afterAll(async () => {
-  await sim.app.close()
 })
 
 const db = () => sim.app.sim.db
@@ -218,7 +212,7 @@ function urlOf(list: SearchedList, text: string, pageSize: number): string {
   return `${list.url.replace('@APP', encodeURIComponent(appId))}${encodeURIComponent(text)}&pageSize=${pageSize}`
 }
 
-async function search(list: SearchedList, text: string, as = token): Promise<Row[]> {
+async function search(list: SearchedList, text: string, as = sim.token): Promise<Row[]> {
   const { status, json } = await sim.call('GET', urlOf(list, text, -1), { token: as })
   expect(status).toBe(200)
   expect(json, json.msg).toMatchObject({ code: 0 })
@@ -235,7 +229,7 @@ describe.each(LISTS)('searching $name', (list) => {
   })
 
   it('without a text answers the whole list', async () => {
-    const { json } = await sim.call('GET', urlOf(list, '', 1), { token })
+    const { json } = await sim.call('GET', urlOf(list, '', 1), { token: sim.token })
     expect(json).toMatchObject({ code: 0 })
     expect((json.data as { total: number }).total).toBeGreaterThan(0)
   })
@@ -252,12 +246,11 @@ describe('a search is still its list', () => {
   })
 
   it('the seeded receivers tell "%" and "_" from any character', async () => {
-    const fresh = makeSim()
-    const as = fresh.tokenOf('demoadmin')
+    const fresh = startSim()
+    const as = fresh.token
     const names = async (text: string) => ((await fresh.call('GET', `/api/wxmp?pageSize=-1&nickname=${encodeURIComponent(text)}`, { token: as })).json.data as { records: Row[] }).records.map((r) => r.nickname).sort()
     expect(await names('%')).toEqual(['好评100%'])
     expect(await names('_')).toEqual(['店长_阿周'])
     expect(await names('好评100')).toEqual(['好评100', '好评100%'])
-    await fresh.app.close()
   })
 })

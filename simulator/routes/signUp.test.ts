@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ANON_TRIES_PER_MINUTE, TOO_MANY_TRIES } from '../lib/anonLimit'
 import { PASSWORD_RULE } from '../lib/passwordRule'
-import { b64, makeSim, type TestSim } from '../testing'
+import { b64, useSim } from '../testing'
 import { SIGN_UP_MSG } from './signUp'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const NEW_PHONE = '13900001111'
 const NEW_PWD = 'Shop2026ok'
@@ -35,8 +29,7 @@ const registerBody = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const register = (body: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
-  sim.app.inject({ method: 'POST', url: '/api/anon/register/mchRegister', payload: body, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
-const signIn = (name: string, pwd: string) => sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(pwd), mc: null, lt: b64('APP') } })
+  sim.page('/api/anon/register/mchRegister', { payload: body, remoteAddress }).then((r) => r.json() as { code: number; msg: string })
 const count = (table: string) => (sim.app.sim.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 const counts = () => ({ merchant: count('merchant'), users: count('sys_users'), stores: count('stores') })
 
@@ -44,9 +37,9 @@ describe('registration', () => {
   it('creates the merchant, its super administrator and one store; the phone signs in at once and sees them', async () => {
     const code = await smsCode(NEW_PHONE, 'register')
     expect(await register(registerBody({ code: b64(code), inviteCode: 'AGENT01' }))).toMatchObject({ code: 0 })
-    const login = await signIn(NEW_PHONE, NEW_PWD)
-    expect(login.json.code).toBe(0)
-    const token = (login.json.data as { iToken: string }).iToken
+    const login = await sim.signIn(NEW_PHONE, NEW_PWD)
+    expect(login.code).toBe(0)
+    const token = (login.data as { iToken: string }).iToken
     const me = (await sim.call('GET', '/api/current/user', { token })).json.data as { userType: number; entIdList: string[]; telphone: string }
     expect(me).toMatchObject({ userType: 1, telphone: NEW_PHONE })
     expect(me.entIdList).toContain('ENT_MCH_WXMP_USER_LIST')
@@ -120,8 +113,8 @@ describe('password recovery', () => {
     expect(await retrieve('13800000002', code)).toMatchObject({ code: 0 })
     expect(await retrieve('13800000002', code, 'Fresh2026x')).toMatchObject({ code: 0 })
     expect((await sim.call('GET', '/api/current/user', { token: oldToken })).status).toBe(401)
-    expect((await signIn('demomanager', 'Velmoro2026')).json.msg).toBe('用户名或密码错误')
-    expect((await signIn('demomanager', 'Fresh2026x')).json.code).toBe(0)
+    expect((await sim.signIn('demomanager', 'Velmoro2026')).msg).toBe('用户名或密码错误')
+    expect((await sim.signIn('demomanager', 'Fresh2026x')).code).toBe(0)
     // Spent with the password: it cannot set another one.
     expect(await retrieve('13800000002', code, 'Other2026x')).toMatchObject({ msg: SIGN_UP_MSG.badCode })
   })
@@ -134,7 +127,7 @@ describe('password recovery', () => {
   ])('refuses %s and leaves the password as it was', async (_case, make, msg) => {
     const code = await smsCode('13800000002', 'retrieve')
     expect(await retrieve(...make(code))).toMatchObject({ code: 1, msg })
-    expect((await signIn('demomanager', 'Velmoro2026')).json.code).toBe(0)
+    expect((await sim.signIn('demomanager', 'Velmoro2026')).code).toBe(0)
   })
 
   it('takes no login code, and five wrong tries kill the code', async () => {

@@ -8,12 +8,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { takeAnonTry } from '../lib/anonLimit'
 import { BizError, ok } from '../lib/envelope'
-import { createMerchant, phoneTaken, PHONE_TAKEN } from '../lib/merchants'
+import { createMerchant, phoneTaken, PHONE_TAKEN } from '../domain/merchants'
 import { decodeBase64Text, hashSecret } from '../lib/password'
 import { PASSWORD_RULE, satisfiesPasswordRule } from '../lib/passwordRule'
 import { bodyOf } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { consumeSmsCode } from './auth'
+import { consumeSmsCode } from '../domain/smsCodes'
 
 const MOBILE = /^1\d{10}$/
 const MCH_NAME_MAX = 30

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { cutText } from '../lib/request'
-import { FIXED_NOW, makeSim, type TestSim } from '../testing'
-import { newOrderNumbers } from './pay'
+import { FIXED_NOW, useSim } from '../testing'
+import { newOrderNumbers } from '../domain/orders'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const pay = async (body: Record<string, unknown>) =>
-  (await sim.call('POST', '/api/pay/app', { token, body: { storeId: '1001', amount: '6', sellerRemark: '', ...body } })).json as { code: number; data: { mchOrderNo: string; payOrderInfo?: string } }
+  (await sim.call('POST', '/api/pay/app', { token: sim.token, body: { storeId: '1001', amount: '6', sellerRemark: '', ...body } })).json as { code: number; data: { mchOrderNo: string; payOrderInfo?: string } }
 
 describe('inherited names are no choice', () => {
   it.each([
@@ -25,15 +17,15 @@ describe('inherited names are no choice', () => {
     ['/api/statistic/total?wayCodeType=constructor', 'wayCodeType 参数错误'],
     ['/api/statistic/total?wayCodeType=valueOf', 'wayCodeType 参数错误'],
   ])('%s → "%s"', async (url, msg) => {
-    const answer = await sim.call('GET', url, { token })
+    const answer = await sim.call('GET', url, { token: sim.token })
     expect(answer.status).toBe(200)
     expect(answer.json).toMatchObject({ code: 1, msg })
   })
 
   it('a wallet named "constructor" on the customer page pays as the default wallet', async () => {
     const { data } = await pay({ wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' })
-    await sim.app.inject({ method: 'POST', url: `/sim/cashier/${data.mchOrderNo}/pay`, payload: 'wallet=constructor', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const order = (await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${data.mchOrderNo}`, { token })).json.data
+    await sim.page(`/sim/cashier/${data.mchOrderNo}/pay`, { form: { wallet: 'constructor' } })
+    const order = (await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${data.mchOrderNo}`, { token: sim.token })).json.data
     expect(order).toMatchObject({ state: 2, wayCode: 'WX_NATIVE', wayCodeType: 'WECHAT' })
   })
 })
@@ -41,10 +33,10 @@ describe('inherited names are no choice', () => {
 describe('the customer page pays aggregated codes only', () => {
   it.each(['pay', 'cancel'])('a scanned code’s open order cannot be settled there (%s)', async (action) => {
     const { data } = await pay({ wayCode: 'AUTO_BAR', authCode: '134567890123456789' })
-    expect((await sim.app.inject({ url: `/sim/cashier/${data.mchOrderNo}` })).statusCode).toBe(404)
-    const res = await sim.app.inject({ method: 'POST', url: `/sim/cashier/${data.mchOrderNo}/${action}`, payload: 'wallet=ALIPAY', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await sim.page(`/sim/cashier/${data.mchOrderNo}`)).statusCode).toBe(404)
+    const res = await sim.page(`/sim/cashier/${data.mchOrderNo}/${action}`, { form: { wallet: 'ALIPAY' } })
     expect(res.statusCode).toBe(404)
-    expect((await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${data.mchOrderNo}`, { token })).json.data).toMatchObject({ state: 1 })
+    expect((await sim.call('GET', `/api/payOrder/detailByMchOrderNo/${data.mchOrderNo}`, { token: sim.token })).json.data).toMatchObject({ state: 1 })
   })
 })
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { parseDateRange } from '../lib/dateRange'
 import type { Figures } from './statistic'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 type Row = Figures & { storeId?: string; wayType?: string; deviceNo?: string; deviceType?: string; wayCode?: string; wayName?: string }
-const get = async <T>(path: string, query: Record<string, string>) => (await sim.call('GET', `${path}?${new URLSearchParams(query)}`, { token })).json.data as T
+const get = async <T>(path: string, query: Record<string, string>) => (await sim.call('GET', `${path}?${new URLSearchParams(query)}`, { token: sim.token })).json.data as T
 const sum = (rows: Row[], f: keyof Figures) => rows.reduce((a, r) => a + (r[f] as number), 0)
 
 /** An independent computation straight from the tables. */
@@ -82,6 +74,6 @@ describe('GET /api/statistic rankings', () => {
     [{ sortField: 'amount; DROP TABLE pay_orders' }, 'sortField 参数错误'],
     [{ deviceType: 'toaster' }, 'deviceType 参数错误'],
   ])('refuses %j', async (query, msg) => {
-    expect((await sim.call('GET', `/api/statistic?${new URLSearchParams(query)}`, { token })).json).toMatchObject({ code: 1, msg })
+    expect((await sim.call('GET', `/api/statistic?${new URLSearchParams(query)}`, { token: sim.token })).json).toMatchObject({ code: 1, msg })
   })
 })

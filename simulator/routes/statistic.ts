@@ -6,7 +6,7 @@ import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { readPaging } from '../lib/paging'
 import { queryText } from '../lib/request'
-import { orderStoreScope } from './mchStore'
+import { orderStoreScope } from '../domain/access'
 
 /** The grouping of each ranking dimension: the key column and the columns shown with it. */
 const DIMENSIONS = {

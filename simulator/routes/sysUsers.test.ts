@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../testing'
 import { PASSWORD_RULE } from '../lib/passwordRule'
 import { STAFF_MSG } from './sysUsers'
 
-let sim: TestSim
-let admin: string
-beforeEach(() => {
-  sim = makeSim({ testHooks: true })
-  admin = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const clerk = (extra: Record<string, unknown> = {}) => ({
   realname: '王小二',
@@ -27,11 +19,9 @@ const clerk = (extra: Record<string, unknown> = {}) => ({
   isNotify: 0,
   ...extra,
 })
-const create = async (body: Record<string, unknown>, token = admin) => (await sim.call('POST', '/api/sysUsers', { body, token })).json
-const signIn = async (name: string, password: string) =>
-  (await sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: null, lt: b64('APP') } })).json
+const create = async (body: Record<string, unknown>, token = sim.token) => (await sim.call('POST', '/api/sysUsers', { body, token })).json
 const me = async (token: string) => (await sim.call('GET', '/api/current/user', { token })).json
-const userCount = async () => ((await sim.call('GET', '/api/sysUsers?pageSize=-1', { token: admin })).json.data as { total: number }).total
+const userCount = async () => ((await sim.call('GET', '/api/sysUsers?pageSize=-1', { token: sim.token })).json.data as { total: number }).total
 
 describe('creating an account refuses bad input and saves nothing', () => {
   it.each([
@@ -69,14 +59,14 @@ describe('creating an account refuses bad input and saves nothing', () => {
     const made = await create(clerk({ realname: '<script>x</script>' }))
     expect(made.code).toBe(0)
     const { sysUserId } = made.data as { sysUserId: number }
-    expect((await sim.call('GET', `/api/sysUsers/${sysUserId}`, { token: admin })).json.data).toMatchObject({ realname: '<script>x</script>', userType: 12, userNo: 'A01' })
-    expect((await sim.call('GET', `/api/sysUsers/${sysUserId}`, { token: admin })).json.data).not.toHaveProperty('passwordHash')
-    expect((await signIn('wangxiaoer', 'Counter2026')).code).toBe(0)
+    expect((await sim.call('GET', `/api/sysUsers/${sysUserId}`, { token: sim.token })).json.data).toMatchObject({ realname: '<script>x</script>', userType: 12, userNo: 'A01' })
+    expect((await sim.call('GET', `/api/sysUsers/${sysUserId}`, { token: sim.token })).json.data).not.toHaveProperty('passwordHash')
+    expect((await sim.signIn('wangxiaoer', 'Counter2026')).code).toBe(0)
   })
 
   it('gives the default password when asked for it', async () => {
     expect((await create(clerk({ pwdDefaultByPage: 1, loginPassword: '' }))).code).toBe(0)
-    expect((await signIn('wangxiaoer', 'Velmoro2026')).code).toBe(0)
+    expect((await sim.signIn('wangxiaoer', 'Velmoro2026')).code).toBe(0)
   })
 })
 
@@ -89,14 +79,14 @@ describe('editing accounts', () => {
     ['a phone another account has', 'demoadmin', 100003, { telphone: '13800000002' }, STAFF_MSG.phoneTaken],
   ])('refuses %s', async (_case, who, id, change, msg) => {
     const token = sim.tokenOf(who)
-    const current = (await sim.call('GET', `/api/sysUsers/${id}`, { token: admin })).json.data as Record<string, unknown>
+    const current = (await sim.call('GET', `/api/sysUsers/${id}`, { token: sim.token })).json.data as Record<string, unknown>
     const stores = id === 100002 ? '1001,1002' : id === 100003 ? '1001' : ''
     expect((await sim.call('PUT', `/api/sysUsers/${id}`, { body: { ...current, storeIdList: stores, ...change }, token })).json).toMatchObject({ code: 1, msg })
   })
 
   it('refuses deleting or restricting one’s own account', async () => {
-    expect((await sim.call('DELETE', '/api/sysUsers/100001', { token: admin })).json.msg).toBe(STAFF_MSG.selfDelete)
-    expect((await sim.call('PUT', '/api/sysUsers/100001', { body: { state: 0 }, token: admin })).json.msg).toBe(STAFF_MSG.selfState)
+    expect((await sim.call('DELETE', '/api/sysUsers/100001', { token: sim.token })).json.msg).toBe(STAFF_MSG.selfDelete)
+    expect((await sim.call('PUT', '/api/sysUsers/100001', { body: { state: 0 }, token: sim.token })).json.msg).toBe(STAFF_MSG.selfState)
     const manager = sim.tokenOf('demomanager')
     expect((await sim.call('PUT', '/api/sysUsers/userEntRoles/100002', { body: { ruleName: 'STORE', state: 0 }, token: manager })).json.msg).toBe(STAFF_MSG.selfRules)
   })
@@ -110,17 +100,17 @@ describe('editing accounts', () => {
   it('ends the open sessions of a disabled account, and it cannot sign in again until enabled', async () => {
     const clerkToken = sim.tokenOf('democlerk')
     expect((await me(clerkToken)).code).toBe(0)
-    expect((await sim.call('PUT', '/api/sysUsers/100003', { body: { state: 0 }, token: admin })).json.code).toBe(0)
+    expect((await sim.call('PUT', '/api/sysUsers/100003', { body: { state: 0 }, token: sim.token })).json.code).toBe(0)
     expect((await sim.call('GET', '/api/current/user', { token: clerkToken })).status).toBe(401)
-    expect((await signIn('democlerk', 'Velmoro2026')).msg).toBe('用户已被禁用')
-    await sim.call('PUT', '/api/sysUsers/100003', { body: { state: 1 }, token: admin })
-    expect((await signIn('democlerk', 'Velmoro2026')).code).toBe(0)
+    expect((await sim.signIn('democlerk', 'Velmoro2026')).msg).toBe('用户已被禁用')
+    await sim.call('PUT', '/api/sysUsers/100003', { body: { state: 1 }, token: sim.token })
+    expect((await sim.signIn('democlerk', 'Velmoro2026')).code).toBe(0)
   })
 })
 
 describe('permission switches change what a clerk may do', () => {
-  const rules = async (id: number) => JSON.parse(((await sim.call('GET', `/api/sysUsers/userEntRoles/${id}`, { token: admin })).json.data as { rules: string }).rules) as string[]
-  const setRule = async (ruleName: string, state: number, token = admin, id = 100003) =>
+  const rules = async (id: number) => JSON.parse(((await sim.call('GET', `/api/sysUsers/userEntRoles/${id}`, { token: sim.token })).json.data as { rules: string }).rules) as string[]
+  const setRule = async (ruleName: string, state: number, token = sim.token, id = 100003) =>
     (await sim.call('PUT', `/api/sysUsers/userEntRoles/${id}`, { body: { ruleName, state }, token })).json
 
   it('starts a clerk with cashier, devices and figures, without refunds', async () => {
@@ -135,7 +125,7 @@ describe('permission switches change what a clerk may do', () => {
     ['DEVICE', 0, 'ENT_DEVICE', false],
   ])('%s → %i changes %s at the next sign-in', async (rule, state, entId, has) => {
     expect((await setRule(rule, state)).code).toBe(0)
-    const signedIn = await signIn('democlerk', 'Velmoro2026')
+    const signedIn = await sim.signIn('democlerk', 'Velmoro2026')
     const ents = ((await me((signedIn.data as { iToken: string }).iToken)).data as { entIdList: string[] }).entIdList
     expect(ents.includes(entId)).toBe(has)
   })
@@ -156,7 +146,7 @@ describe('permission switches change what a clerk may do', () => {
   })
 
   it('turning a manager’s store switch off takes away store editing', async () => {
-    expect((await setRule('STORE', 0, admin, 100002)).code).toBe(0)
+    expect((await setRule('STORE', 0, sim.token, 100002)).code).toBe(0)
     const manager = sim.tokenOf('demomanager')
     const store = (await sim.call('GET', '/api/mchStore/1001', { token: manager })).json.data as Record<string, unknown>
     expect((await sim.call('PUT', '/api/mchStore/1001', { body: store, token: manager })).json.msg).toBe('无权限访问')

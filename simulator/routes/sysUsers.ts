@@ -7,7 +7,8 @@ import { queryPage, readPaging } from '../lib/paging'
 import { hashSecret } from '../lib/password'
 import { PASSWORD_RULE, satisfiesPasswordRule } from '../lib/passwordRule'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
-import { entIdsOf, requireEnt, rulesOf, rulesOfType, USER_TYPE, USER_TYPES, type RuleName } from '../lib/staffRules'
+import { entIdsOf, rulesOf, rulesOfType, USER_TYPE, USER_TYPES, type RuleName } from '../domain/staff'
+import { needEnt } from '../lib/entitled'
 import { formatDateTime } from '../lib/time'
 import { like } from '../lib/like'
 
@@ -138,7 +139,7 @@ function endSessions(ctx: SimContext, sysUserId: number): void {
 export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/sysUsers', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER')
+    needEnt(user, 'ENT_UR_USER')
     const { where, args } = visibleUserFilter(user)
     const clauses = [where]
     const values = [...args]
@@ -160,13 +161,13 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.get('/api/sysUsers/:sysUserId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_VIEW', 'ENT_UR_USER_EDIT')
+    needEnt(user, 'ENT_UR_USER_VIEW', 'ENT_UR_USER_EDIT')
     return ok(userOut(request, visibleUser(ctx, user, param(request, 'sysUserId'))))
   })
 
   app.post('/api/sysUsers', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_ADD')
+    needEnt(user, 'ENT_UR_USER_ADD')
     const body = bodyOf(request)
     const realname = requiredText(body.realname, '姓名', NAME_MAX)
     const loginUsername = typeof body.loginUsername === 'string' ? body.loginUsername.trim() : ''
@@ -215,7 +216,7 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
   // The whole record from the edit form, or only `state` from the detail's switch.
   app.put('/api/sysUsers/:sysUserId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_EDIT')
+    needEnt(user, 'ENT_UR_USER_EDIT')
     const target = visibleUser(ctx, user, param(request, 'sysUserId'))
     const self = target.sysUserId === user.sysUserId
     if (!self) manageable(user, target)
@@ -266,7 +267,7 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
 
   app.delete('/api/sysUsers/:sysUserId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_DELETE')
+    needEnt(user, 'ENT_UR_USER_DELETE')
     const target = visibleUser(ctx, user, param(request, 'sysUserId'))
     if (target.sysUserId === user.sysUserId) throw new BizError(STAFF_MSG.selfDelete)
     manageable(user, target)
@@ -280,14 +281,14 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
   // The switches that are on, as a JSON text of rule names.
   app.get('/api/sysUsers/userEntRoles/:sysUserId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_EDIT')
+    needEnt(user, 'ENT_UR_USER_EDIT')
     const target = visibleUser(ctx, user, param(request, 'sysUserId'))
     return ok({ sysUserId: target.sysUserId, rules: JSON.stringify(rulesOf(target.userType, target.entRules)) })
   })
 
   app.put('/api/sysUsers/userEntRoles/:sysUserId', async (request) => {
     const user = currentUser(request)
-    requireEnt(user, 'ENT_UR_USER_EDIT')
+    needEnt(user, 'ENT_UR_USER_EDIT')
     const target = visibleUser(ctx, user, param(request, 'sysUserId'))
     if (target.sysUserId === user.sysUserId) throw new BizError(STAFF_MSG.selfRules)
     manageable(user, target)

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { b64, makeSim, type TestSim } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { b64, startSim, useSim } from '../testing'
 
-let sim: TestSim
-beforeEach(() => {
-  sim = makeSim()
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 const fault = (f: Record<string, unknown>) => sim.call('POST', '/__test/fault', { body: f })
-const site = () => sim.app.inject({ url: '/api/anon/siteInfos' })
+const site = () => sim.page('/api/anon/siteInfos')
 
 describe('without the start flag', () => {
   it.each([
@@ -25,19 +19,17 @@ describe('without the start flag', () => {
     ['POST', '/__test/qrLogin'],
     ['GET', '/__test/captcha'],
   ])('%s %s is a 404', async (method, url) => {
-    const plain = makeSim({ testHooks: false })
-    const res = await plain.app.inject({ method: method as 'GET', url, payload: method === 'GET' ? undefined : { loginName: 'demoadmin' } })
+    const plain = startSim({ testHooks: false })
+    const res = await plain.page(url, { method, payload: method === 'GET' ? undefined : { loginName: 'demoadmin' } })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('iToken')
-    await plain.app.close()
   })
 
   it('records nothing and plays no fault', async () => {
-    const plain = makeSim({ testHooks: false })
+    const plain = startSim({ testHooks: false })
     plain.app.sim.state.faults.push({ path: '/api/anon/siteInfos', kind: 'code', code: 9 })
     expect((await plain.call('GET', '/api/anon/siteInfos')).json.code).toBe(0)
     expect(plain.app.sim.state.requests).toHaveLength(0)
-    await plain.app.close()
   })
 })
 
@@ -91,7 +83,7 @@ describe('POST /__test/fault', () => {
     ['the method', { path: '/api/anon/siteInfos', method: 'post' }, 'GET', '/api/anon/siteInfos', false],
   ])('matches %s', async (_case, match, method, url, hit) => {
     await fault({ ...match, kind: 'code', code: 42 })
-    const res = await sim.app.inject({ method: method as 'GET', url })
+    const res = await sim.page(url, { method })
     expect(res.statusCode === 200 && res.json().code === 42).toBe(hit)
   })
 

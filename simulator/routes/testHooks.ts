@@ -4,11 +4,11 @@ import { replaceAdverts, type AdvertItem, type AdvertSeed } from '../db/seed'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { parseFault } from '../lib/faults'
 import { issueToken } from '../lib/guard'
-import { ORDER_STATE, settleOrder, type PayOrderRow } from '../lib/orders'
+import { ORDER_STATE, settleOrder, type PayOrderRow } from '../domain/orders'
 import { matchPath } from '../lib/pathMatch'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp, startOfDay } from '../lib/time'
-import { createQrLogin, qrLoginState } from './current'
+import { createQrLogin, qrLoginState } from '../domain/qrLogin'
 
 function stringList(v: unknown, name: string): string[] {
   if (!Array.isArray(v) || !v.every((p) => typeof p === 'string')) throw new BizError(`${name} 参数错误`)

@@ -1,28 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SEED_WXMP_USERS } from '../db/seed'
-import { makeSim, type TestSim } from '../testing'
+import { useSim } from '../testing'
 
-let sim: TestSim
-let token: string
-beforeEach(() => {
-  sim = makeSim()
-  token = sim.tokenOf('demoadmin')
-})
-afterEach(async () => {
-  await sim.app.close()
-})
+const sim = useSim()
 
 type Receiver = { userId: number; nickname: string; wxOpenId: string; sendStatus: number }
-const receivers = async (t = token) => ((await sim.call('GET', '/api/wxmp?pageSize=-1', { token: t })).json.data as { records: Receiver[] }).records
+const receivers = async (t = sim.token) => ((await sim.call('GET', '/api/wxmp?pageSize=-1', { token: t })).json.data as { records: Receiver[] }).records
 const form = (url: string, fields: Record<string, string>) =>
-  sim.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  sim.page(url, { form: fields })
 
 describe('notice receivers', () => {
   it('lists the merchant’s receivers and switches one’s notices off', async () => {
     const list = await receivers()
     expect(list.map((r) => r.nickname).sort()).toEqual(SEED_WXMP_USERS.map((u) => u.nickname).sort())
     const on = list.find((r) => r.sendStatus === 1)!
-    expect((await sim.call('PUT', `/api/wxmp/${on.userId}`, { token, body: { sendStatus: 0 } })).json.code).toBe(0)
+    expect((await sim.call('PUT', `/api/wxmp/${on.userId}`, { token: sim.token, body: { sendStatus: 0 } })).json.code).toBe(0)
     expect((await receivers()).find((r) => r.userId === on.userId)?.sendStatus).toBe(0)
   })
 
@@ -36,12 +28,12 @@ describe('notice receivers', () => {
   })
 
   it('the authorisation page makes the WeChat user a receiver of the merchant, once however often it is sent', async () => {
-    const info = (await sim.call('GET', '/api/wxmp/getWxmpInfo', { token })).json.data as { authUrl: string; wxmpQr: string }
+    const info = (await sim.call('GET', '/api/wxmp/getWxmpInfo', { token: sim.token })).json.data as { authUrl: string; wxmpQr: string }
     expect(info.wxmpQr).toMatch(/^http:\/\/[^/]+\/sim\/wxmp\/qr\.png$/)
     // The same live link is handed out again, so the code on the phone stays the one that works.
-    expect(((await sim.call('GET', '/api/wxmp/getWxmpInfo', { token })).json.data as { authUrl: string }).authUrl).toBe(info.authUrl)
+    expect(((await sim.call('GET', '/api/wxmp/getWxmpInfo', { token: sim.token })).json.data as { authUrl: string }).authUrl).toBe(info.authUrl)
     const path = new URL(info.authUrl).pathname
-    const page = await sim.app.inject({ url: path })
+    const page = await sim.page(path)
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('确认授权')
     const openId = /name="wxOpenId" value="([^"]+)"/.exec(page.body)![1]
@@ -55,10 +47,10 @@ describe('notice receivers', () => {
   })
 
   it('an expired or made-up link adds nobody', async () => {
-    const info = (await sim.call('GET', '/api/wxmp/getWxmpInfo', { token })).json.data as { authUrl: string }
+    const info = (await sim.call('GET', '/api/wxmp/getWxmpInfo', { token: sim.token })).json.data as { authUrl: string }
     const path = new URL(info.authUrl).pathname
     sim.advance(10 * 60_000 + 1)
-    expect((await sim.app.inject({ url: path })).statusCode).toBe(404)
+    expect((await sim.page(path)).statusCode).toBe(404)
     expect((await form(path, { wxOpenId: `o${'a'.repeat(27)}`, nickname: '迟到的人' })).statusCode).toBe(404)
     expect((await form('/sim/wxmp/auth/../../api', { wxOpenId: `o${'a'.repeat(27)}`, nickname: 'x' })).statusCode).toBe(404)
     expect(await receivers()).toHaveLength(SEED_WXMP_USERS.length)

@@ -8,12 +8,12 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { SimContext } from '../context'
+import { authorisedPage, authPage, expiredAuthPage, followPage, incompleteAuthPage } from '../customerPages/wxmp'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime } from '../lib/time'
-import { page } from './pages'
 import { like } from '../lib/like'
 
 const AUTH_VALID_MS = 10 * 60_000
@@ -24,8 +24,6 @@ const OPEN_ID = /^o[A-Za-z0-9_-]{27}$/
 const AUTH_ID = /^[0-9a-f]{32}$/
 
 const COLUMNS = 'SELECT userId, nickname, wxOpenId, sendStatus, createdAt, updatedAt'
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export const newOpenId = () => `o${randomBytes(21).toString('base64url').slice(0, 27)}`
 
@@ -58,9 +56,6 @@ export function addReceiver(ctx: SimContext, mchNo: string, nickname: string, wx
     .run(mchNo, nickname, wxOpenId, at, at)
   return (ctx.db.prepare('SELECT userId FROM wxmp_users WHERE mchNo = ? AND wxOpenId = ?').get(mchNo, wxOpenId) as { userId: number }).userId
 }
-
-const AUTH_STYLE =
-  'label{display:block;text-align:left;font-size:14px;color:#4e5969;margin:8px 0 4px}input{box-sizing:border-box;width:100%;padding:12px;border:1px solid #dcdfe6;border-radius:8px;font-size:16px}button{display:block;width:100%;margin:16px 0 0;padding:14px;border:0;border-radius:8px;background:#07c160;color:#fff;font-size:16px}.ok{color:#07c160;font-size:22px;font-weight:700}'
 
 export function wxmpRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/wxmp', async (request) => {
@@ -100,36 +95,27 @@ export function wxmpRoutes(app: FastifyInstance, ctx: SimContext) {
   })
 
   app.get('/sim/wxmp/follow', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('Orbeno服务号', '<h1>Orbeno服务号</h1><div class="card"><p>关注后即可接收收款与经营通知。</p><p class="muted">这是模拟服务的公众号页面。</p></div>')),
+    reply.type('text/html; charset=utf-8').send(followPage()),
   )
 
   // What the WeChat user sees after scanning the authorisation code.
   app.get('/sim/wxmp/auth/:authId', async (request, reply) => {
     const authId = param(request, 'authId')
     const auth = liveAuth(ctx, authId)
-    if (!auth) return reply.code(404).type('text/html; charset=utf-8').send(page('授权失败', '<h1>授权链接已失效</h1><p class="muted">请在商户客户端重新打开二维码。</p>'))
+    if (!auth) return reply.code(404).type('text/html; charset=utf-8').send(expiredAuthPage(true))
     const mch = ctx.db.prepare('SELECT mchShortName FROM merchant WHERE mchNo = ?').get(auth.mchNo) as { mchShortName: string } | undefined
-    const openId = newOpenId()
-    const form = `<form method="post" action="/sim/wxmp/auth/${authId}">
-<input type="hidden" name="wxOpenId" value="${openId}">
-<label for="nickname">微信昵称</label><input id="nickname" name="nickname" maxlength="${NICKNAME_MAX}" value="微信用户${openId.slice(-4)}">
-<button>确认授权</button></form>`
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page('微信授权', `<h1>微信授权</h1><div class="card"><p>“${escapeHtml(mch?.mchShortName ?? '')}”申请向您发送消息通知</p>${form}</div>`, AUTH_STYLE))
+    return reply.type('text/html; charset=utf-8').send(authPage({ authId, mchShortName: mch?.mchShortName ?? '', wxOpenId: newOpenId(), nicknameMax: NICKNAME_MAX }))
   })
 
   app.post('/sim/wxmp/auth/:authId', async (request, reply) => {
     const authId = param(request, 'authId')
     const auth = liveAuth(ctx, authId)
-    if (!auth) return reply.code(404).type('text/html; charset=utf-8').send(page('授权失败', '<h1>授权链接已失效</h1>'))
+    if (!auth) return reply.code(404).type('text/html; charset=utf-8').send(expiredAuthPage(false))
     const body = bodyOf(request)
     const wxOpenId = typeof body.wxOpenId === 'string' ? body.wxOpenId : ''
     const nickname = (typeof body.nickname === 'string' ? body.nickname.trim() : '').slice(0, NICKNAME_MAX)
-    if (!OPEN_ID.test(wxOpenId) || !nickname) return reply.code(400).type('text/html; charset=utf-8').send(page('授权失败', '<h1>授权信息不完整</h1>'))
+    if (!OPEN_ID.test(wxOpenId) || !nickname) return reply.code(400).type('text/html; charset=utf-8').send(incompleteAuthPage())
     addReceiver(ctx, auth.mchNo, nickname, wxOpenId)
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page('授权成功', `<p class="ok">授权成功</p><div class="card"><p>${escapeHtml(nickname)}，请关注公众号以开启消息推送。</p></div>`, AUTH_STYLE))
+    return reply.type('text/html; charset=utf-8').send(authorisedPage(nickname))
   })
 }

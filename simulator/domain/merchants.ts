@@ -6,8 +6,8 @@ import { randomInt } from 'node:crypto'
 import type { SimContext } from '../context'
 import { ALL_ENT_IDS } from '../db/entitlements'
 import { seedConfig } from '../db/seed'
-import { BizError } from './envelope'
-import { formatDateTime } from './time'
+import { BizError } from '../lib/envelope'
+import { formatDateTime } from '../lib/time'
 
 export interface NewMerchant {
   mchName: string

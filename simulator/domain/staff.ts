@@ -4,9 +4,7 @@
  * it guards. The list is kept on the account, so the guard reads it at the very
  * next call and the client gets it at the next sign-in.
  */
-import type { SessionUser } from '../context'
 import { ALL_ENT_IDS, CLERK_ENT_IDS, STORE_MANAGER_ENT_IDS, type EntId } from '../db/entitlements'
-import { BizError, MSG } from './envelope'
 
 export const USER_TYPE = { ADMIN: 1, MANAGER: 11, CLERK: 12 } as const
 export const USER_TYPES: readonly number[] = [USER_TYPE.ADMIN, USER_TYPE.MANAGER, USER_TYPE.CLERK]
@@ -58,9 +56,4 @@ export function entIdsOf(userType: number, rules: readonly RuleName[]): EntId[] 
   const ids = new Set((ROLE_ENT_IDS[userType] ?? []).filter((id) => !guarded.has(id)))
   for (const rule of rules) for (const id of grants[rule] ?? []) ids.add(id)
   return ALL_ENT_IDS.filter((id) => ids.has(id))
-}
-
-/** Refuses a user lacking every one of the entitlements. */
-export function requireEnt(user: SessionUser, ...entIds: EntId[]): void {
-  if (!entIds.some((id) => user.entIdList.includes(id))) throw new BizError(MSG.forbidden)
 }

@@ -1,0 +1,153 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startSim } from '../testing'
+import { CHANNEL_SCHEMA_SQL } from './channels'
+import { openDatabase, prepareDatabase, type Database } from './index'
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema'
+import { oldestUpgradable, UPGRADE_STEPS, upgradeDatabase, type UpgradeStep } from './upgrades'
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')
+
+let dir = ''
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
+})
+const tempFile = () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmoro-upgrade-'))
+  return join(dir, 'velmoro.db')
+}
+
+/** A database file as the version-11 simulator left it: a merchant signed up, a speaker bound. */
+function version11(file: string): void {
+  const db = openDatabase(file)
+  db.exec(fixture('layout-11.sql'))
+  db.exec(fixture('signed-up-11.sql'))
+  db.pragma('user_version = 11')
+  db.close()
+}
+
+/** Tables, their columns and their indexes, in an order that does not depend on how they came to be. */
+function layoutOf(db: Database) {
+  const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+  const tables = names.map((name) => ({
+    name,
+    columns: (db.pragma(`table_info("${name}")`) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>)
+      .map(({ name: column, type, notnull, dflt_value, pk }) => ({ column, type, notnull, dflt_value, pk }))
+      .sort((a, b) => a.column.localeCompare(b.column)),
+  }))
+  const indexes = (db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all() as Array<{ name: string; tbl_name: string; sql: string | null }>).map((i) => ({
+    ...i,
+    sql: i.sql?.replace(/\s+/g, ' ') ?? null,
+  }))
+  return { tables, indexes }
+}
+
+describe('a database of the previous version', () => {
+  it('is upgraded on start and keeps its data: the merchant that signed up signs in and finds the speaker it bound', async () => {
+    const file = tempFile()
+    version11(file)
+    const said: string[] = []
+    const sim = startSim({ dbPath: file, print: (line) => said.push(line) })
+
+    const login = await sim.signIn('13900001111', 'Shop2026ok')
+    expect(login).toMatchObject({ code: 0 })
+    const token = (login.data as { iToken: string }).iToken
+    expect((await sim.api('GET', '/api/current/user', undefined, token)).data).toMatchObject({ shortName: '街角咖啡', telphone: '13900001111', userType: 1 })
+    const speakers = (await sim.api('GET', '/api/store/device?deviceType=1&pageSize=-1', undefined, token)).data as { records: Array<Record<string, unknown>> }
+    expect(speakers.records).toEqual([expect.objectContaining({ deviceNo: 'SPK20269001', deviceName: '门口云喇叭', storeName: '街角咖啡', state: 1 })])
+
+    expect(sim.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(said).toEqual([expect.stringMatching(new RegExp(`^database: upgraded .*velmoro\\.db from version 11 to ${SCHEMA_VERSION}`))])
+    // The step of version 12 reached the notice the old seed wrote.
+    const notice = sim.db.prepare("SELECT content FROM sys_articles WHERE title = '五一假期结算时间调整通知'").get() as { content: string }
+    expect(notice.content).toContain('<ul><li>节假日期间收款、退款不受影响</li><li>到账时间以银行入账为准</li></ul><p style="text-align: center; color: #b42318; font-weight: bold">如有疑问请联系客服</p><p>详细规则见')
+  })
+
+  it('ends up in the layout a new database gets', () => {
+    const file = tempFile()
+    version11(file)
+    const upgraded = openDatabase(file)
+    expect(upgradeDatabase(upgraded, 11, SCHEMA_VERSION)).not.toBeNull()
+    const fresh = openDatabase(':memory:')
+    fresh.exec(SCHEMA_SQL)
+    fresh.exec(CHANNEL_SCHEMA_SQL)
+    expect(layoutOf(upgraded)).toEqual(layoutOf(fresh))
+    upgraded.close()
+    fresh.close()
+  })
+
+  it('is kept as it is on the next start', () => {
+    const file = tempFile()
+    version11(file)
+    const seed = { now: new Date(), demoPassword: 'x', demoPayPassword: '123456' }
+    const first = openDatabase(file)
+    expect(prepareDatabase(first, seed)).toBe('upgraded')
+    first.close()
+    const again = openDatabase(file)
+    expect(prepareDatabase(again, seed)).toBe('kept')
+    expect(again.prepare('SELECT COUNT(*) AS n FROM merchant').get()).toEqual({ n: 1 })
+    again.close()
+  })
+})
+
+describe('the upgrade steps', () => {
+  it('lead one version at a time from the oldest upgradable version to the code’s', () => {
+    const oldest = oldestUpgradable()
+    expect(oldest).toBe(11)
+    expect(UPGRADE_STEPS.map((s) => s.version)).toEqual(Array.from({ length: SCHEMA_VERSION - oldest }, (_, i) => oldest + 1 + i))
+  })
+})
+
+describe('upgradeDatabase', () => {
+  const STEPS: UpgradeStep[] = [
+    { version: 2, change: 'a table, in SQL', run: 'CREATE TABLE t (x INTEGER)' },
+    { version: 3, change: 'a row, by a function', run: (db) => void db.prepare('INSERT INTO t VALUES (3)').run() },
+  ]
+  const atVersion = (version: number, sql = '') => {
+    const db = openDatabase(':memory:')
+    if (sql) db.exec(sql)
+    db.pragma(`user_version = ${version}`)
+    return db
+  }
+
+  it.each([
+    ['both steps (SQL, then a function) from version 1', 1, '', [2, 3], [{ x: 3 }]],
+    ['only the last step from version 2', 2, 'CREATE TABLE t (x INTEGER)', [3], [{ x: 3 }]],
+    ['nothing at the target already', 3, 'CREATE TABLE t (x INTEGER)', [], []],
+  ])('runs %s and leaves the target version marked', (_name, from, sql, ran, rows) => {
+    const db = atVersion(from, sql)
+    expect(upgradeDatabase(db, from, 3, STEPS)?.map((s) => s.version)).toEqual(ran)
+    expect(db.pragma('user_version', { simple: true })).toBe(3)
+    expect(db.prepare('SELECT x FROM t').all()).toEqual(rows)
+  })
+
+  it.each([
+    ['a version older than the first step', 0, 3, STEPS],
+    ['a target no step reaches', 1, 4, STEPS],
+    ['a step missing on the way', 1, 3, [STEPS[1]]],
+    ['a version newer than the target', 4, 3, STEPS],
+  ])('runs nothing for %s', (_name, from, to, steps) => {
+    const db = atVersion(from)
+    expect(upgradeDatabase(db, from, to, steps)).toBeNull()
+    expect(db.pragma('user_version', { simple: true })).toBe(from)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 't'").get()).toEqual({ n: 0 })
+  })
+
+  it('leaves a failing step undone and the file at the version the steps before it reached', () => {
+    const db = atVersion(1)
+    const failing: UpgradeStep = {
+      version: 3,
+      change: 'fails halfway',
+      run: (d) => {
+        d.prepare('INSERT INTO t VALUES (3)').run()
+        throw new Error('step failed')
+      },
+    }
+    expect(() => upgradeDatabase(db, 1, 3, [STEPS[0], failing])).toThrow('step failed')
+    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    expect(db.prepare('SELECT x FROM t').all()).toEqual([])
+  })
+})
