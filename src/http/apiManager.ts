@@ -5,6 +5,8 @@
 import { http, type BizResult, type Params } from './http'
 import { quietGet } from './restApi'
 import { base64Encode } from './base64'
+import type { ServerUser, SiteInfosRecord } from './records/account'
+import type { AppAdvertRecord, AppPlace } from './records/adverts'
 
 export const API_URL_SYS_ARTICLESS = '/api/sysArticles'
 export const API_URL_PAY_ORDER_LIST = '/api/payOrder'
@@ -27,7 +29,6 @@ export const API_URL_MEMBER_ACCOUNT_HISTORY = '/api/member/accountHistory'
 
 export type SmsType = 'auth' | 'register' | 'retrieve'
 export type QrcodeStatus = 'scaned' | 'confirmed' | 'canceled'
-export type AppPlace = 1 | 2 | 3
 
 export interface PayAppParams {
   storeId: string | number
@@ -36,28 +37,6 @@ export interface PayAppParams {
   sellerRemark?: string
   wayCode: 'AUTO_BAR' | 'QR_CASHIER' | string
   authCode?: string
-}
-
-export interface AdvertRecord {
-  advertId?: string | number
-  appContent: string
-  appPlaceType: number
-  changeTime?: number
-  [field: string]: unknown
-}
-
-export interface ServerUser {
-  sysUserId: unknown
-  realname?: string
-  avatarUrl?: string
-  telphone?: string
-  userType?: number
-  shortName?: string
-  mchType?: unknown
-  mchLevel?: unknown
-  isHasMemberEnt?: boolean
-  entIdList?: string[]
-  [field: string]: unknown
 }
 
 type Call<T> = Promise<BizResult<T>>
@@ -74,7 +53,7 @@ export const apiManager = {
   currentUser(): Call<ServerUser> {
     return http.req<ServerUser>('/api/current/user', { cid1: undefined, cid2: undefined }, 'GET')
   },
-  siteInfos<T = Record<string, unknown>>(): Call<T> {
+  siteInfos<T = SiteInfosRecord>(): Call<T> {
     return http.req<T>('/api/anon/siteInfos', {}, 'GET')
   },
   treaty(): Call<{ serviceAgreement?: string; privacyPolicy?: string }> {
@@ -122,8 +101,8 @@ export const apiManager = {
   baiduToken(): Call<string> {
     return http.req<string>('/api/pushinfo/getBaiduToken', {}, 'GET', false)
   },
-  appAdvert(appPlace: AppPlace, showLoading = true): Call<AdvertRecord[]> {
-    return http.req<AdvertRecord[]>('/api/advert/appAdvert', { appPlace }, 'GET', showLoading)
+  appAdvert(appPlace: AppPlace, showLoading = true): Call<AppAdvertRecord[]> {
+    return http.req<AppAdvertRecord[]>('/api/advert/appAdvert', { appPlace }, 'GET', showLoading)
   },
   alipayIotBind(deviceId: string | number, record: Params): Call<unknown> {
     return http.req(`/api/alipayIot/bind/${deviceId}`, record, 'POST')

@@ -5,12 +5,12 @@
  */
 import { apiManager } from '@/http/apiManager'
 import { orNull } from '@/http/http'
+import { PLACE_SPLASH } from '@/http/records/adverts'
 import { launchCache } from '../launchCache'
 import { isOnline } from '../connectivity'
 import { isAdvertItem, parseAppContent, type AdvertItem } from '../advertContent'
 
 const CACHE_NAME = 'splashAdverts'
-const PLACE_SPLASH = 1
 
 /** What the previous launch learnt for this user; empty when nothing is known. */
 export function knownSplashAdverts(): AdvertItem[] {

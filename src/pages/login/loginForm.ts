@@ -7,7 +7,8 @@ import { computed, reactive, ref } from 'vue'
 import { http, orNull } from '@/http/http'
 import { apiManager } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
-import { sessionStore, type SiteInfosRecord } from '@/commons/sessionStore'
+import type { LoginResult, SiteInfosRecord } from '@/http/records/account'
+import { sessionStore } from '@/commons/sessionStore'
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
 import { infoBox } from '@/commons/infoBox'
 import { useSmsSender } from '@/commons/services/smsSender'
@@ -21,11 +22,6 @@ export interface LoginFormData {
   safetyCode: string
   loginPhone: string
   smsCode: string
-}
-
-export interface LoginResult {
-  isMFA?: boolean
-  iToken?: string
 }
 
 export const PWD_LOGIN_PATH = '/api/anon/auth/validate'
