@@ -1,4 +1,8 @@
-/** Event names of the app-wide bus; each text equals its constant's name. */
+/**
+ * Event names of the app-wide bus; each text equals its constant's name. "REF" names ask
+ * the screens showing that list or detail to reload; `ENAME_E_PAY_SCAN` asks the cashier
+ * to open the camera when it shows again, `ENAME_RESET_PAY_AMOUNT` to clear the amount keyed.
+ */
 export const ENAME = {
   ENAME_REF_SEARCH_PAGE: 'ENAME_REF_SEARCH_PAGE',
   ENAME_REF_TABLE_MCH_APP: 'ENAME_REF_TABLE_MCH_APP',

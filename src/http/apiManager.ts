@@ -8,7 +8,7 @@ import { base64Encode } from './base64'
 import type { ServerUser, SiteInfosRecord } from './records/account'
 import type { AppAdvertRecord, AppPlace } from './records/adverts'
 
-export const API_URL_SYS_ARTICLESS = '/api/sysArticles'
+export const API_URL_SYS_ARTICLES = '/api/sysArticles'
 export const API_URL_PAY_ORDER_LIST = '/api/payOrder'
 export const API_URL_MCH_APP_LIST = '/api/mchApps'
 export const API_URL_MCH_STORE_LIST = '/api/mchStore'
@@ -28,6 +28,7 @@ export const API_URL_MEMBER_RECHARGE_RULE = '/api/member/rechargeRule'
 export const API_URL_MEMBER_ACCOUNT_HISTORY = '/api/member/accountHistory'
 
 export type SmsType = 'auth' | 'register' | 'retrieve'
+/** What the phone tells a console's sign-in code: read ("scaned", the service's spelling), confirmed or cancelled. */
 export type QrcodeStatus = 'scaned' | 'confirmed' | 'canceled'
 
 export interface PayAppParams {
@@ -46,7 +47,7 @@ export const apiManager = {
   retrievePassword(phone: string, code: string, newPwd = ''): Call<unknown> {
     return http.req('/api/anon/cipher/retrieve', { phone: base64Encode(phone), code: base64Encode(code), newPwd: newPwd ? base64Encode(newPwd) : '' }, 'POST')
   },
-  /** The phone travels as typed. */
+  /** The phone travels as typed; `captcheCheckData` (the service's spelling) is the slider puzzle's verification. */
   sendSmsCode(phone: string, smsType: SmsType, captcheCheckData: unknown): Call<unknown> {
     return http.req('/api/anon/sms/code', { phone, smsType, captcheCheckData }, 'POST')
   },

@@ -21,6 +21,7 @@ export interface ScanResult {
 
 export const LOGIN_QR_PREFIX = 'KORVEL_LOGIN_QR_'
 
+/** `returnFunc`: builds a scan result from its type, business value and the text read. */
 function returnFunc(type: QrType, bizValue: string, originQrVal: string): ScanResult {
   return { type, bizValue, originQrVal }
 }

@@ -3,7 +3,9 @@ export type { SiteInfosRecord } from '@/commons/sessionStore'
 
 /** The answer of a sign-in: a token, or the ask for a safety code first. */
 export interface LoginResult {
+  /** The account needs its safety code (multi-factor) before a token is given. */
   isMFA?: boolean
+  /** The session's token. */
   iToken?: string
 }
 
@@ -12,6 +14,7 @@ export interface ServerUser {
   sysUserId: unknown
   realname?: string
   avatarUrl?: string
+  /** The phone number, as the service spells it. */
   telphone?: string
   userType?: number
   shortName?: string

@@ -73,6 +73,7 @@ export const SEARCH_TYPES: readonly SearchType[] = [
   { type: 'wxmpUser', path: API_URL_WXMP_LIST, field: 'nickname', placeholder: '昵称', render: WxmpUserRender, props: asRecord, entId: needs('ENT_MCH_WXMP_USER_LIST'), fixed: none },
   { type: 'mchApplyment', path: API_URL_MCH_APPLYMENT_LIST, field: 'unionSearchId', placeholder: '进件单号', render: MchApplymentRender, props: asRecord, entId: needs('ENT_MCH_APPLYMENT'), fixed: none },
   { type: 'mchStore', path: API_URL_MCH_STORE_LIST, field: 'unionStoreInfo', placeholder: '门店名称、ID', render: MchStoreRender, props: asRecord, entId: needs('ENT_MCH_STORE'), fixed: none },
+  // `isNotHasType2`: leave out the ordinary users (type 2), as the staff list does.
   { type: 'sysUser', path: API_URL_SYS_USER_LIST, field: 'realname', placeholder: '姓名', render: SysUserRender, props: asRecord, entId: needs('ENT_UR_USER'), fixed: () => ({ isNotHasType2: 1 }) },
   {
     type: 'payPassage',

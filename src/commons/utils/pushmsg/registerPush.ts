@@ -24,6 +24,7 @@ export async function registerPush(): Promise<void> {
   const orgCid = stored && stored !== clientId ? String(stored) : ''
   if (stored !== clientId) sessionStore.pushClientId(clientId)
 
-  // The secret binds the identifier to this installation; it is left out where the runtime has none.
+  // `cid2` carries the identifier (`cid1` stays empty), `orgCid` the one it replaces. The secret binds the
+  // identifier to this installation; it is left out where the runtime has none.
   await orNull(http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus', cidSecret: secret ?? undefined }, 'POST'))
 }
