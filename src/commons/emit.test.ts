@@ -33,7 +33,8 @@ describe('the names and the one payload are checked by the compiler', () => {
     expect(misspelt).toBeTypeOf('function')
     expectTypeOf<EventPayload<'ENAME_REF_PAY_ORDER'>>().toEqualTypeOf<OpenOrderView | undefined>()
     expectTypeOf<EventPayload<'ENAME_REF_STORE_LIST'>>().toEqualTypeOf<undefined>()
-    emit.on(ENAME.ENAME_REF_PAY_ORDER, (payload) => expectTypeOf(payload).toEqualTypeOf<OpenOrderView | undefined>())()
+    expectTypeOf(onPageEvent<'ENAME_REF_PAY_ORDER'>).parameter(1).parameter(0).toEqualTypeOf<OpenOrderView | undefined>()
+    expectTypeOf(emit.on<'ENAME_REF_STORE_LIST'>).parameter(1).parameter(0).toEqualTypeOf<undefined>()
   })
 })
 
