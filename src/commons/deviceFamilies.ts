@@ -3,7 +3,7 @@
  * family lists (`CommonPageByDevice`), the rows (`DeviceCommonsRender`), the bind sheet
  * and the detail moves all read from here, so a family differs only where it says so.
  */
-import { ENAME } from './eventNames'
+import { ENAME, type EventName } from './eventNames'
 
 export type DeviceFamilyKey = 'qrc' | 'speaker' | 'printer' | 'scanPos' | 'autoPos' | 'terminal' | 'plugin' | 'face' | 'lite'
 
@@ -42,8 +42,8 @@ export interface DeviceFamily {
   bottomBtn?: { title: string; entId: string }
   /** Where the bottom button leads: the bind sheet, or a form opened straight away. */
   bind?: { pageId: string; scan?: ScanParam }
-  listEvent: string
-  detailEvent: string
+  listEvent: EventName
+  detailEvent: EventName
 }
 
 const icon = (name: string) => `/static/deviceImg/${name}.svg`

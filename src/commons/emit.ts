@@ -1,27 +1,31 @@
 /**
- * The app-wide event bus. Events carry no meaningful payload: a listener reloads its
- * data from the service when its event arrives. Pages register through
- * `onPageEvent` (pageHooks) so that their unload removes their own listeners only.
+ * The app-wide event bus. Names come from `ENAME` only, so a misspelt one does not
+ * compile. Events carry nothing, but for the one `EventPayloads` lists (the order tab's
+ * open-order view): a listener reloads its data from the service when its event arrives.
+ * Pages register through `onPageEvent` (pageHooks) so that their unload removes their own
+ * listeners only.
  */
-import { ENAME } from './eventNames'
+import { ENAME, type EventName, type EventPayload } from './eventNames'
 
-export type EventListener = (payload: unknown) => void
+export type EventListener<N extends EventName = EventName> = (payload: EventPayload<N>) => void
 
-const listeners = new Map<string, EventListener[]>()
+type AnyListener = (payload: unknown) => void
+
+const listeners = new Map<EventName, AnyListener[]>()
 
 export const emit = {
   /** Delivers the event to every listener registered for the name now, in registration order. */
-  pageEmit(name: string, payload?: unknown): void {
+  pageEmit<N extends EventName>(name: N, payload?: EventPayload<N>): void {
     for (const listener of [...(listeners.get(name) ?? [])]) listener(payload)
   },
   /** Emits the event, then the search-page refresh, so that an open search screen reloads too. */
-  refPageAndSearchEmit(name: string, payload: unknown = {}): void {
+  refPageAndSearchEmit<N extends EventName>(name: N, payload?: EventPayload<N>): void {
     emit.pageEmit(name, payload)
-    emit.pageEmit(ENAME.ENAME_REF_SEARCH_PAGE, payload)
+    emit.pageEmit(ENAME.ENAME_REF_SEARCH_PAGE)
   },
   /** Registers a listener; the returned function removes exactly this registration. */
-  on(name: string, listener: EventListener): () => void {
-    const entry: EventListener = (payload) => listener(payload)
+  on<N extends EventName>(name: N, listener: EventListener<N>): () => void {
+    const entry: AnyListener = (payload) => listener(payload as EventPayload<N>)
     listeners.set(name, [...(listeners.get(name) ?? []), entry])
     return () => {
       const list = listeners.get(name) ?? []
@@ -31,7 +35,7 @@ export const emit = {
     }
   },
   /** How many listeners are registered for a name (leak checks). */
-  listenerCount(name?: string): number {
+  listenerCount(name?: EventName): number {
     if (name !== undefined) return listeners.get(name)?.length ?? 0
     let n = 0
     for (const list of listeners.values()) n += list.length

@@ -1,6 +1,7 @@
 import { navigator, type StackMode } from '@/platform/navigator'
 import { ent } from './ent'
 import { emit } from './emit'
+import type { EventName } from './eventNames'
 import { pageIdPathMap, pageUnderLonePage } from './pagesConfig'
 
 export const GO_TYPE_TO = 'navigateTo'
@@ -64,8 +65,8 @@ export const go = {
    * Emits the event (and the search refresh) first, so the pages below reload before
    * they show. A page alone on the stack gives way to the page it belongs under.
    */
-  back(count = 1, eventName?: string): void {
-    if (eventName) emit.refPageAndSearchEmit(eventName, {})
+  back(count = 1, eventName?: EventName): void {
+    if (eventName) emit.refPageAndSearchEmit(eventName)
     if (!leaveLonePage()) navigator.back(count)
   },
 }

@@ -6,6 +6,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { navigator, type PageParams } from '@/platform/navigator'
 import { emit, type EventListener } from './emit'
+import type { EventName } from './eventNames'
 
 export interface ScrollInfo {
   scrollTop: number
@@ -72,7 +73,7 @@ export function usePageActive(): Readonly<Ref<boolean>> {
  * Listens for an event from now (the page's or its component's setup) to the page's unload. The registration is the
  * page's own: another page's unload never removes it.
  */
-export function onPageEvent(name: string, listener: EventListener): void {
+export function onPageEvent<N extends EventName>(name: N, listener: EventListener<N>): void {
   let remove: (() => void) | null = null
   const ctx = usePageContext()
   if (!ctx) {

@@ -48,6 +48,7 @@ const KEYS = {
   siteInfos: 'siteInfos',
   pushClientId: 'pushClientId',
   uploadImgSize: 'uploadImgSize',
+  /** "First" as the stored key spells it: set once the notification prompt has been shown. */
   isFrist: 'isFrist',
   captchaSliderUID: 'korvelCaptchaSliderUID',
   lastPaymentHeard: 'lastPaymentHeard',

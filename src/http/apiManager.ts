@@ -5,8 +5,10 @@
 import { http, type BizResult, type Params } from './http'
 import { quietGet } from './restApi'
 import { base64Encode } from './base64'
+import type { ServerUser, SiteInfosRecord } from './records/account'
+import type { AppAdvertRecord, AppPlace } from './records/adverts'
 
-export const API_URL_SYS_ARTICLESS = '/api/sysArticles'
+export const API_URL_SYS_ARTICLES = '/api/sysArticles'
 export const API_URL_PAY_ORDER_LIST = '/api/payOrder'
 export const API_URL_MCH_APP_LIST = '/api/mchApps'
 export const API_URL_MCH_STORE_LIST = '/api/mchStore'
@@ -26,8 +28,8 @@ export const API_URL_MEMBER_RECHARGE_RULE = '/api/member/rechargeRule'
 export const API_URL_MEMBER_ACCOUNT_HISTORY = '/api/member/accountHistory'
 
 export type SmsType = 'auth' | 'register' | 'retrieve'
+/** What the phone tells a console's sign-in code: read ("scaned", the service's spelling), confirmed or cancelled. */
 export type QrcodeStatus = 'scaned' | 'confirmed' | 'canceled'
-export type AppPlace = 1 | 2 | 3
 
 export interface PayAppParams {
   storeId: string | number
@@ -38,28 +40,6 @@ export interface PayAppParams {
   authCode?: string
 }
 
-export interface AdvertRecord {
-  advertId?: string | number
-  appContent: string
-  appPlaceType: number
-  changeTime?: number
-  [field: string]: unknown
-}
-
-export interface ServerUser {
-  sysUserId: unknown
-  realname?: string
-  avatarUrl?: string
-  telphone?: string
-  userType?: number
-  shortName?: string
-  mchType?: unknown
-  mchLevel?: unknown
-  isHasMemberEnt?: boolean
-  entIdList?: string[]
-  [field: string]: unknown
-}
-
 type Call<T> = Promise<BizResult<T>>
 
 export const apiManager = {
@@ -67,14 +47,14 @@ export const apiManager = {
   retrievePassword(phone: string, code: string, newPwd = ''): Call<unknown> {
     return http.req('/api/anon/cipher/retrieve', { phone: base64Encode(phone), code: base64Encode(code), newPwd: newPwd ? base64Encode(newPwd) : '' }, 'POST')
   },
-  /** The phone travels as typed. */
+  /** The phone travels as typed; `captcheCheckData` (the service's spelling) is the slider puzzle's verification. */
   sendSmsCode(phone: string, smsType: SmsType, captcheCheckData: unknown): Call<unknown> {
     return http.req('/api/anon/sms/code', { phone, smsType, captcheCheckData }, 'POST')
   },
   currentUser(): Call<ServerUser> {
     return http.req<ServerUser>('/api/current/user', { cid1: undefined, cid2: undefined }, 'GET')
   },
-  siteInfos<T = Record<string, unknown>>(): Call<T> {
+  siteInfos<T = SiteInfosRecord>(): Call<T> {
     return http.req<T>('/api/anon/siteInfos', {}, 'GET')
   },
   treaty(): Call<{ serviceAgreement?: string; privacyPolicy?: string }> {
@@ -122,8 +102,8 @@ export const apiManager = {
   baiduToken(): Call<string> {
     return http.req<string>('/api/pushinfo/getBaiduToken', {}, 'GET', false)
   },
-  appAdvert(appPlace: AppPlace, showLoading = true): Call<AdvertRecord[]> {
-    return http.req<AdvertRecord[]>('/api/advert/appAdvert', { appPlace }, 'GET', showLoading)
+  appAdvert(appPlace: AppPlace, showLoading = true): Call<AppAdvertRecord[]> {
+    return http.req<AppAdvertRecord[]>('/api/advert/appAdvert', { appPlace }, 'GET', showLoading)
   },
   alipayIotBind(deviceId: string | number, record: Params): Call<unknown> {
     return http.req(`/api/alipayIot/bind/${deviceId}`, record, 'POST')

@@ -6,7 +6,7 @@
  * address, or null when nothing changed; every failure has shown its one message.
  */
 import { media, UnreadablePictureError, type PickedImage } from '@/platform/media'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 import { infoBox } from '../infoBox'
 
 export const LOCAL_SINGLE_FILE_URL = 'LOCAL_SINGLE_FILE_URL'
@@ -59,17 +59,14 @@ async function toObjectStore(ticket: UploadTicket, picked: PickedImage): Promise
 
 /** Uploads a picked picture as the service's ticket says. */
 export async function uploadImage(picked: PickedImage, bizType: string): Promise<string | null> {
-  try {
-    const { bizData: ticket } = await http.req<UploadTicket>(API_OSS_FORM, { bizType, sourceFileName: picked.name, sourceFileSize: picked.size }, 'POST')
-    if (ticket?.formActionUrl === LOCAL_SINGLE_FILE_URL) {
-      const { bizData } = await http.upload<string>(API_OSS_SINGLE_FILE, { bizType }, picked.file, true, { fileName: picked.name })
-      return typeof bizData === 'string' && bizData ? bizData : null
-    }
-    return await toObjectStore(ticket ?? {}, picked)
-  } catch {
-    // The API client has shown the message.
-    return null
+  const asked = await orNull(http.req<UploadTicket>(API_OSS_FORM, { bizType, sourceFileName: picked.name, sourceFileSize: picked.size }, 'POST'))
+  if (!asked) return null
+  const ticket = asked.bizData
+  if (ticket?.formActionUrl === LOCAL_SINGLE_FILE_URL) {
+    const uploaded = (await orNull(http.upload<string>(API_OSS_SINGLE_FILE, { bizType }, picked.file, true, { fileName: picked.name })))?.bizData
+    return typeof uploaded === 'string' && uploaded ? uploaded : null
   }
+  return toObjectStore(ticket ?? {}, picked)
 }
 
 /** Picks one picture from the album or the camera and uploads it; null when cancelled or failed. */

@@ -5,6 +5,7 @@
  */
 import { shallowRef } from 'vue'
 import { apiManager } from '@/http/apiManager'
+import { orNull } from '@/http/http'
 
 export interface PasswordRule {
   satisfies(text: string): boolean
@@ -39,12 +40,9 @@ export function compilePasswordRule(answer: { regexpRules?: unknown; errTips?: u
 export function usePasswordRule() {
   const rule = shallowRef<PasswordRule>(UNKNOWN_RULE)
   async function load(): Promise<void> {
-    try {
-      const { bizData } = await apiManager.pwdRulesRegexp()
-      rule.value = compilePasswordRule(bizData)
-    } catch {
-      // The API client has shown its message; the unknown rule stays.
-    }
+    const reply = await orNull(apiManager.pwdRulesRegexp())
+    // Unanswered, the unknown rule stays.
+    if (reply) rule.value = compilePasswordRule(reply.bizData)
   }
   return { rule, load }
 }

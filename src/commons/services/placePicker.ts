@@ -6,6 +6,7 @@
  */
 import { location, type MapSettings } from '@/platform/location'
 import { apiManager } from '@/http/apiManager'
+import { orNull } from '@/http/http'
 import { appConfig } from '../appConfig'
 
 export interface ChosenPlace {
@@ -40,11 +41,8 @@ export async function choosePlace(before: { lng?: string; lat?: string; address?
   const chosen = await location.chooseLocation({ map: mapSettings(), start })
   if (!chosen) return null
   const place: ChosenPlace = { lng: chosen.longitude.toFixed(6), lat: chosen.latitude.toFixed(6), address: chosen.name }
-  try {
-    const { bizData } = await apiManager.location2areacode(place.lng, place.lat)
-    if (bizData && typeof bizData.areacode === 'string' && bizData.areacode) place.areacode = bizData.areacode
-  } catch {
-    // The API client has shown the message; the place itself stands.
-  }
+  // Without an answer the place itself stands.
+  const area = (await orNull(apiManager.location2areacode(place.lng, place.lat)))?.bizData
+  if (area && typeof area.areacode === 'string' && area.areacode) place.areacode = area.areacode
   return place
 }

@@ -4,6 +4,7 @@
  */
 import { scanner } from '@/platform/scanner'
 import { apiManager } from '@/http/apiManager'
+import { orNull } from '@/http/http'
 
 export const QR_TYPE_LOGIN = 'QR_TYPE_LOGIN'
 export const QR_TYPE_QRC = 'QR_TYPE_QRC'
@@ -20,6 +21,7 @@ export interface ScanResult {
 
 export const LOGIN_QR_PREFIX = 'KORVEL_LOGIN_QR_'
 
+/** `returnFunc`: builds a scan result from its type, business value and the text read. */
 function returnFunc(type: QrType, bizValue: string, originQrVal: string): ScanResult {
   return { type, bizValue, originQrVal }
 }
@@ -28,12 +30,7 @@ function returnFunc(type: QrType, bizValue: string, originQrVal: string): ScanRe
 async function classify(text: string, parseQrcFlag: boolean): Promise<ScanResult> {
   if (text.startsWith(LOGIN_QR_PREFIX)) return returnFunc(QR_TYPE_LOGIN, text.slice(LOGIN_QR_PREFIX.length), text)
   if (!parseQrcFlag) return returnFunc(QR_TYPE_OTHER, text, text)
-  try {
-    return await parseQrc(text)
-  } catch {
-    // The API client has shown the service's message.
-    return returnFunc(QR_TYPE_OTHER, text, text)
-  }
+  return (await orNull(parseQrc(text))) ?? returnFunc(QR_TYPE_OTHER, text, text)
 }
 
 async function parseQrc(text: string): Promise<ScanResult> {

@@ -4,12 +4,13 @@
  * network before it paints.
  */
 import { apiManager } from '@/http/apiManager'
+import { orNull } from '@/http/http'
+import { PLACE_SPLASH } from '@/http/records/adverts'
 import { launchCache } from '../launchCache'
 import { isOnline } from '../connectivity'
 import { isAdvertItem, parseAppContent, type AdvertItem } from '../advertContent'
 
 const CACHE_NAME = 'splashAdverts'
-const PLACE_SPLASH = 1
 
 /** What the previous launch learnt for this user; empty when nothing is known. */
 export function knownSplashAdverts(): AdvertItem[] {
@@ -21,13 +22,12 @@ export function knownSplashAdverts(): AdvertItem[] {
 export async function learnSplashAdverts(): Promise<void> {
   // Offline there is nothing to learn: the next launch plays what this one had.
   if (!isOnline()) return
-  try {
-    // Quiet: nothing waits on it, a loading mask would only flicker.
-    const { bizData: records } = await apiManager.appAdvert(PLACE_SPLASH, false)
-    const joined = Array.isArray(records) ? records.flatMap((record) => parseAppContent(record.appContent)) : []
-    // An empty list is kept too: the next launch goes straight home.
-    launchCache.write(CACHE_NAME, joined)
-  } catch {
-    // The previous launch's adverts stay for the next one.
-  }
+  // Quiet: nothing waits on it, a loading mask would only flicker.
+  const reply = await orNull(apiManager.appAdvert(PLACE_SPLASH, false))
+  // Unanswered: the previous launch's adverts stay for the next one.
+  if (!reply) return
+  const records = reply.bizData
+  const joined = Array.isArray(records) ? records.flatMap((record) => parseAppContent(record.appContent)) : []
+  // An empty list is kept too: the next launch goes straight home.
+  launchCache.write(CACHE_NAME, joined)
 }

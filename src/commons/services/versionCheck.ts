@@ -7,7 +7,7 @@
  */
 import { device, type AppRuntime } from '@/platform/device'
 import { installer } from '@/platform/installer'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 import { infoBox } from '../infoBox'
 import { checkNewBuild, CURRENT_BUILD_TEXT } from '../newBuild'
 import { COLOURS } from '../colours'
@@ -55,14 +55,9 @@ export async function checkVersion(mode?: string): Promise<void> {
     if (mode === CHECK_MODE_CHECKED) await checkNewBuild()
     return
   }
-  let answer: PublishedBuild | null
-  try {
-    answer = (await http.req<PublishedBuild | null>(API_URL_VERSION_INFO, { versionNumber: runtime.versionCode }, 'GET')).bizData
-  } catch {
-    // The API client has shown its message.
-    return
-  }
-  const decision = decideVersion(runtime.versionCode, answer)
+  const reply = await orNull(http.req<PublishedBuild | null>(API_URL_VERSION_INFO, { versionNumber: runtime.versionCode }, 'GET'))
+  if (!reply) return
+  const decision = decideVersion(runtime.versionCode, reply.bizData)
   if (decision.kind === 'current') {
     if (mode === CHECK_MODE_CHECKED) void infoBox.showSuccessToast(CURRENT_BUILD_TEXT)
     return

@@ -5,7 +5,7 @@
  */
 import { faceModelName, WHITE_ICONS } from '@/commons/deviceFamilies'
 import { dictionary } from '@/commons/dictionary'
-import { ENAME } from '@/commons/eventNames'
+import { ENAME, type EventName } from '@/commons/eventNames'
 import { deviceParamsOf } from '../speaker/speakerRules'
 
 export type CounterDeviceKind = 'scanPos' | 'autoPos' | 'autoqr' | 'face' | 'lite' | 'plugin'
@@ -46,8 +46,8 @@ export interface CounterDetail {
   rows: DetailRow[]
   edit: { pageId: string; param: 'deviceId' | 'devId'; entId: string } | null
   state: { title: string; note: string; entId: string; /** In a card titled "其他设置". */ other: boolean; /** A restApi save ("更新成功") or a plain update ("修改成功"). */ save: 'rest' | 'plain' }
-  listEvent: string
-  detailEvent: string
+  listEvent: EventName
+  detailEvent: EventName
   extra: 'qr' | 'alipay' | null
 }
 
@@ -183,8 +183,8 @@ export interface CounterEdit {
   saveTexts: [string, string]
   /** Fields every request carries. */
   fixed: Record<string, number>
-  listEvent: string
-  detailEvent: string
+  listEvent: EventName
+  detailEvent: EventName
   /** Can it be added on the phone. */
   canAdd: boolean
 }

@@ -4,9 +4,10 @@
  * its detail event.
  */
 import { ref } from 'vue'
+import type { EventName } from '@/commons/eventNames'
 import { onLoad, onPageEvent } from '@/commons/pageHooks'
 
-export function useCounterPage(param: string, detailEvent?: string) {
+export function useCounterPage(param: string, detailEvent?: EventName) {
   const id = ref('')
   const params = ref<Record<string, string>>({})
   const screen = ref<{ load(): Promise<void> } | null>(null)

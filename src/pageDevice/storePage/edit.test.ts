@@ -49,7 +49,7 @@ async function openAndSave(query: string, saveAnswer?: ReturnType<typeof ok>) {
   navigator.open('push', '/pageDevice/storePage/storeDetails?storeId=S1')
   const calls = service(saveAnswer)
   const events: string[] = []
-  const offs = ['ENAME_REF_STORE_LIST', 'ENAME_REF_STORE_DETAIL'].map((name) => emit.on(name, () => events.push(name)))
+  const offs = (['ENAME_REF_STORE_LIST', 'ENAME_REF_STORE_DETAIL'] as const).map((name) => emit.on(name, () => events.push(name)))
   const { wrapper } = openPage(StoreEdit, `/pageDevice/storePage/edit${query}`)
   await settle()
   const title = wrapper.get('.korvel-navbar__title').text()

@@ -5,11 +5,7 @@
 import authorisedPicture from '@/assets/aliOperation/authorised.svg'
 import unauthorisedPicture from '@/assets/aliOperation/unauthorised.svg'
 import { COLOURS } from '@/commons/colours'
-
-export interface AgencyRecord {
-  alipayAccount?: string
-  handleStatus?: string
-}
+import type { AgencyRecord } from '@/http/records/alipayOperation'
 
 export interface AgencyLook {
   text: string

@@ -5,17 +5,6 @@
 import type { MenuEntry } from '@/components/shared/shared'
 import { COLOURS } from '@/commons/colours'
 
-export interface ApplymentRecord {
-  applyId: string
-  mchFullName?: string
-  state: number
-  createdAt?: string
-  ifName?: string
-  ifCode?: string
-  icon?: string
-  bgColor?: string
-}
-
 export interface StateLook {
   text: string
   color: string

@@ -21,6 +21,7 @@ import {
   API_URL_SYS_USER_LIST,
   API_URL_WXMP_LIST,
 } from '@/http/apiManager'
+import type { AdvertResult, SearchResult } from '@/http/records/search'
 import { DEVICE_FAMILIES } from '@/commons/deviceFamilies'
 import { ent } from '@/commons/ent'
 import { DeviceCommonsRender } from '@/components/DeviceCommonsRender'
@@ -33,7 +34,6 @@ import MemberRechargeRecordRender from '../memberCenter/rechargeRecord/MemberRec
 import MemberAccountHistoryRender from '../memberCenter/accountHistory/MemberAccountHistoryRender.vue'
 import { MchAppRender, AppConfigRender, MchStoreRender, SysUserRender, FaceCardRender } from '@/components/ListRows'
 
-export type SearchRecord = Record<string, unknown>
 export type FixedFields = Record<string, string | number>
 
 export interface SearchType {
@@ -45,7 +45,7 @@ export interface SearchType {
   placeholder: string
   render: Component
   /** The row's properties for one result. */
-  props: (record: SearchRecord, query: PageParams) => Record<string, unknown>
+  props: (record: SearchResult, query: PageParams) => Record<string, unknown>
   /**
    * The entitlement the type's own list needs (null: any signed-in user), or undefined
    * when the query does not name a list this type can search.
@@ -55,8 +55,9 @@ export interface SearchType {
   fixed: (query: PageParams) => FixedFields
 }
 
-const asRecord = (record: SearchRecord) => ({ record })
-const deviceRow = (type: 'qrc' | 'device' | 'storeTerminal' | 'face') => (record: SearchRecord) => ({ type, record })
+const asRecord = (record: SearchResult) => ({ record })
+const deviceRow = (type: 'qrc' | 'device' | 'storeTerminal' | 'face') => (record: SearchResult) => ({ type, record })
+const advertRow = ({ title, advertId, imgUrl, releaseState }: AdvertResult) => ({ title, advertId, imgUrl, releaseState })
 const none = (): FixedFields => ({})
 const needs = (entId: string | null) => () => entId
 
@@ -72,6 +73,7 @@ export const SEARCH_TYPES: readonly SearchType[] = [
   { type: 'wxmpUser', path: API_URL_WXMP_LIST, field: 'nickname', placeholder: '昵称', render: WxmpUserRender, props: asRecord, entId: needs('ENT_MCH_WXMP_USER_LIST'), fixed: none },
   { type: 'mchApplyment', path: API_URL_MCH_APPLYMENT_LIST, field: 'unionSearchId', placeholder: '进件单号', render: MchApplymentRender, props: asRecord, entId: needs('ENT_MCH_APPLYMENT'), fixed: none },
   { type: 'mchStore', path: API_URL_MCH_STORE_LIST, field: 'unionStoreInfo', placeholder: '门店名称、ID', render: MchStoreRender, props: asRecord, entId: needs('ENT_MCH_STORE'), fixed: none },
+  // `isNotHasType2`: leave out the ordinary users (type 2), as the staff list does.
   { type: 'sysUser', path: API_URL_SYS_USER_LIST, field: 'realname', placeholder: '姓名', render: SysUserRender, props: asRecord, entId: needs('ENT_UR_USER'), fixed: () => ({ isNotHasType2: 1 }) },
   {
     type: 'payPassage',
@@ -105,7 +107,7 @@ export const SEARCH_TYPES: readonly SearchType[] = [
     field: 'title',
     placeholder: '搜索广告标题',
     render: FaceCardRender,
-    props: (record) => ({ title: record.title, advertId: record.advertId, imgUrl: record.imgUrl, releaseState: record.releaseState }),
+    props: advertRow,
     entId: needs('ENT_ADVERT_CONTROL'),
     // The advert list's own kind: face-device adverts.
     fixed: () => ({ advertType: 1 }),

@@ -4,10 +4,11 @@
  * The screen supplies the two dialogs (agreement, slider captcha) through the options.
  */
 import { computed, reactive, ref } from 'vue'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 import { apiManager } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
-import { sessionStore, type SiteInfosRecord } from '@/commons/sessionStore'
+import type { LoginResult, SiteInfosRecord } from '@/http/records/account'
+import { sessionStore } from '@/commons/sessionStore'
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
 import { infoBox } from '@/commons/infoBox'
 import { useSmsSender } from '@/commons/services/smsSender'
@@ -21,11 +22,6 @@ export interface LoginFormData {
   safetyCode: string
   loginPhone: string
   smsCode: string
-}
-
-export interface LoginResult {
-  isMFA?: boolean
-  iToken?: string
 }
 
 export const PWD_LOGIN_PATH = '/api/anon/auth/validate'
@@ -108,13 +104,12 @@ export function useLoginForm(options: LoginFormOptions) {
   /** Asks the service only when nothing usable is stored. */
   async function loadSiteInfos(): Promise<void> {
     if (storedSiteInfos()) return
-    try {
-      const { bizData } = await apiManager.siteInfos<SiteInfosRecord>()
-      sessionStore.siteInfos(bizData)
-      if (bizData && typeof bizData === 'object') siteInfos.value = bizData
-    } catch {
-      // The API client has shown its message; the tips fall back to the default name.
-    }
+    const reply = await orNull(apiManager.siteInfos<SiteInfosRecord>())
+    // Unanswered, the tips fall back to the default name.
+    if (!reply) return
+    const infos = reply.bizData
+    sessionStore.siteInfos(infos)
+    if (infos && typeof infos === 'object') siteInfos.value = infos
   }
 
   /** After an environment switch stored new site information. */
@@ -141,31 +136,31 @@ export function useLoginForm(options: LoginFormOptions) {
         return
       }
       await signIn()
-    } catch {
-      // The API client has shown the message; fields and state stay as they are.
     } finally {
       submitting.value = false
     }
   }
 
+  // Refused: fields and state stay as they are.
   async function signIn(): Promise<void> {
-    const { bizData } =
-      loginType.value === 'pwd'
-        ? await http.req<LoginResult>(PWD_LOGIN_PATH, pwdLoginBody(form), 'POST')
-        : await http.req<LoginResult>(SMS_LOGIN_PATH, smsLoginBody(form), 'POST')
+    const reply = await orNull(
+      loginType.value === 'pwd' ? http.req<LoginResult>(PWD_LOGIN_PATH, pwdLoginBody(form), 'POST') : http.req<LoginResult>(SMS_LOGIN_PATH, smsLoginBody(form), 'POST'),
+    )
+    if (!reply) return
+    const bizData = reply.bizData
     if (bizData?.isMFA) {
       infoBox.platformToast('请输入安全码')
       showSafetyCode.value = true
       return
     }
     sessionStore.token(bizData?.iToken ?? '')
-    const { bizData: user } = await apiManager.currentUser()
-    sessionStore.userInfo(user)
+    const current = await orNull(apiManager.currentUser())
+    if (!current) return
+    sessionStore.userInfo(current.bizData)
     // Home does not need the upload size, so it is not waited for.
-    http.req<{ applymentImgUploadSize?: number }>(DEFAULT_CONFIG_PATH).then(
-      ({ bizData: config }) => sessionStore.uploadImgSize(config?.applymentImgUploadSize),
-      () => undefined,
-    )
+    void orNull(http.req<{ applymentImgUploadSize?: number }>(DEFAULT_CONFIG_PATH)).then((reply) => {
+      if (reply) sessionStore.uploadImgSize(reply.bizData?.applymentImgUploadSize)
+    })
     go.to('PAGES_INDEX', { isGetCid: 'true' }, GO_TYPE_RELAUNCH)
   }
 

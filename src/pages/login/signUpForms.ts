@@ -4,7 +4,7 @@
  * follows a success. Each screen supplies the slider captcha through the options.
  */
 import { reactive, ref } from 'vue'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 import { apiManager } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
 import { formUtil, rules, type FormField } from '@/commons/formUtil'
@@ -102,12 +102,11 @@ export function useRegisterForm(options: CaptchaOptions) {
         if (problem) infoBox.platformToast(problem)
         return
       }
-      await http.req(REGISTER_PATH, registerBody(form), 'POST')
+      // Refused: the form stays as it was.
+      if (!(await orNull(http.req(REGISTER_PATH, registerBody(form), 'POST')))) return
       // Held until the toast has run, so a second tap cannot register twice.
       await infoBox.showToast('注册成功', undefined, { mask: false })
       go.back()
-    } catch {
-      // The API client has shown the service's message; the form stays as it was.
     } finally {
       submitting.value = false
     }
@@ -137,10 +136,9 @@ export function useRecoveryForm(options: RecoveryOptions) {
     submitting.value = true
     try {
       if (!(await validated([required('phone', form.phone, '手机号', !options.isRetrieve), required('code', form.code, '短信验证码')]))) return
-      await apiManager.retrievePassword(form.phone, form.code)
+      // A wrong or expired code: the service has said so.
+      if (!(await orNull(apiManager.retrievePassword(form.phone, form.code)))) return
       go.to('PAGES_SET_NEW_PASSWORD', { phone: form.phone, code: form.code })
-    } catch {
-      // The service's message (a wrong or expired code) has been shown.
     } finally {
       submitting.value = false
     }
@@ -165,13 +163,12 @@ export function useNewPasswordForm(params: { phone: string; code: string }) {
         if (problem) infoBox.platformToast(problem)
         return
       }
-      await apiManager.retrievePassword(params.phone, params.code, form.confirmPwd)
+      // Refused: the fields stay.
+      if (!(await orNull(apiManager.retrievePassword(params.phone, params.code, form.confirmPwd)))) return
       // The old session is over at the service too; the next sign-in starts clean.
       if (sessionStore.token()) sessionStore.token('', true)
       await infoBox.showToast('设置成功', undefined, { mask: false })
       go.to('PAGES_LOGIN', {}, GO_TYPE_RELAUNCH)
-    } catch {
-      // The service's message has been shown; the fields stay.
     } finally {
       submitting.value = false
     }

@@ -1,12 +1,5 @@
 /** The merchant's registration data as the merchant information page lists it. */
-export interface MainChart {
-  type?: number | string
-  mchName?: string
-  mchShortName?: string
-  mchNo?: string
-  isvNo?: string
-  createdAt?: string
-}
+import type { MchInfoRecord } from '@/http/records/account'
 
 export interface InfoRow {
   title: string
@@ -16,7 +9,7 @@ export interface InfoRow {
   tag?: boolean
 }
 
-export function mchInfoRows(m: MainChart | null | undefined): InfoRow[] {
+export function mchInfoRows(m: MchInfoRecord | null | undefined): InfoRow[] {
   if (!m) return []
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   const rows: InfoRow[] = [

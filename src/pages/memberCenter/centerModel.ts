@@ -44,8 +44,8 @@ const daysBefore = (d: Date, days: number) => new Date(d.getFullYear(), d.getMon
 /** The custom days "自定义" starts from, after the option chosen before it. */
 export function customPrefill(previous: PeriodValue, today: Date): { start: string; end: string } {
   if (previous === 'yesterday') {
-    const y = dayText(daysBefore(today, 1))
-    return { start: y, end: y }
+    const yesterday = dayText(daysBefore(today, 1))
+    return { start: yesterday, end: yesterday }
   }
   if (previous === 'near2now_30') return { start: dayText(daysBefore(today, 30)), end: dayText(today) }
   return { start: dayText(today), end: dayText(today) }

@@ -194,7 +194,7 @@ describe('refund: the password sheet', () => {
   it('success says "退款已申请", then tells the screens below, closes the sheet and goes back', async () => {
     const { wrapper } = await openRefund()
     const heard: string[] = []
-    const offs = ['ENAME_REF_PAY_ORDER', 'ENAME_REF_SEARCH_PAGE'].map((name) => emit.on(name, () => heard.push(name)))
+    const offs = (['ENAME_REF_PAY_ORDER', 'ENAME_REF_SEARCH_PAGE'] as const).map((name) => emit.on(name, () => heard.push(name)))
     await button(wrapper, '全部退款').trigger('click')
     await wrapper.get('#refund-reason').setValue('顾客退货')
     await button(wrapper, '确认退款').trigger('click')

@@ -7,7 +7,7 @@
  */
 import { reactive, ref } from 'vue'
 import { apiManager } from '@/http/apiManager'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 import { infoBox } from '@/commons/infoBox'
 
 export interface ConfigEntry {
@@ -55,12 +55,9 @@ export function useSystemSettings() {
   const prompts = reactive<Record<string, string>>({})
 
   async function load(): Promise<void> {
-    try {
-      const { bizData } = await apiManager.mchConfig<ConfigEntry[]>('orderConfig')
-      entries.value = mergeOrderConfig(bizData)
-    } catch {
-      // The API client has shown its message; the three defaults stay, all off.
-    }
+    const reply = await orNull(apiManager.mchConfig<ConfigEntry[]>('orderConfig'))
+    // Unanswered, the three defaults stay, all off.
+    if (reply) entries.value = mergeOrderConfig(reply.bizData)
   }
 
   /** Saves one switch after its confirmation; resolves true when the service stored it. */

@@ -6,6 +6,7 @@
 import { notify, type NotifyPermission } from '@/platform/notify'
 import { sessionStore } from '@/commons/sessionStore'
 import { apiManager } from '@/http/apiManager'
+import { orNull } from '@/http/http'
 
 export const KEEP_ALIVE_NOTICE = { title: '正在接收订单通知', content: '请勿关闭应用，以免错过重要通知' }
 
@@ -17,14 +18,8 @@ interface ConfigEntry {
 /** Called by home on every load; switching "appVoice" on takes effect at the next load. A running keep-alive is never stopped here. */
 export async function startKeepAlive(): Promise<void> {
   if (!sessionStore.token()) return
-  let entries: unknown
-  try {
-    entries = (await apiManager.mchConfig<ConfigEntry[]>('orderConfig')).bizData
-  } catch {
-    // The API client has shown its message.
-    return
-  }
-  if (appVoiceOn(entries)) notify.keepAlive(KEEP_ALIVE_NOTICE)
+  const reply = await orNull(apiManager.mchConfig<ConfigEntry[]>('orderConfig'))
+  if (reply && appVoiceOn(reply.bizData)) notify.keepAlive(KEEP_ALIVE_NOTICE)
 }
 
 /** Whether the order configuration (the answer's list) has "appVoice" on: 1, the number or the text. */

@@ -4,7 +4,7 @@
  */
 import { push } from '@/platform/push'
 import { sessionStore } from '@/commons/sessionStore'
-import { http } from '@/http/http'
+import { http, orNull } from '@/http/http'
 
 export const API_URL_PUSH_REGISTER = '/api/pushinfo/register'
 
@@ -24,10 +24,7 @@ export async function registerPush(): Promise<void> {
   const orgCid = stored && stored !== clientId ? String(stored) : ''
   if (stored !== clientId) sessionStore.pushClientId(clientId)
 
-  try {
-    // The secret binds the identifier to this installation; it is left out where the runtime has none.
-    await http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus', cidSecret: secret ?? undefined }, 'POST')
-  } catch {
-    // The API client has shown its message.
-  }
+  // `cid2` carries the identifier (`cid1` stays empty), `orgCid` the one it replaces. The secret binds the
+  // identifier to this installation; it is left out where the runtime has none.
+  await orNull(http.req(API_URL_PUSH_REGISTER, { cid1: '', cid2: clientId, orgCid, cidType: 'app_plus', cidSecret: secret ?? undefined }, 'POST'))
 }
