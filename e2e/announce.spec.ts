@@ -83,8 +83,10 @@ test.describe('the road of one payment', () => {
     await expect.poll(async () => (await sim.pushLog()).pending.length).toBe(0)
     // The same payment delivered again (a new message id) is not spoken a second time.
     const { payOrderId, mchOrderNo } = paid.data
-    await sim.pushToClient({ loginName: 'demoadmin' }, { type: 'paySuccess', msg: 'Velmoro收款3.00元', expiredTime: Date.now() + 300_000, payOrderId, mchOrderNo })
-    await page.waitForTimeout(800)
+    const again = await sim.pushToClient({ loginName: 'demoadmin' }, { type: 'paySuccess', msg: 'Velmoro收款3.00元', expiredTime: Date.now() + 300_000, payOrderId, mchOrderNo })
+    expect(again.messages.map((m) => m.delivered)).toEqual([true])
+    // Acknowledged only after the phone handed it to its announcer, so it had its chance to be spoken.
+    await expect.poll(async () => (await sim.pushLog()).pending.length).toBe(0)
     expect((await captured(page)).spoken).toEqual(['Velmoro收款3.00元'])
   })
 

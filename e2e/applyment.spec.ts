@@ -126,6 +126,15 @@ test.describe('channel applications', () => {
     await expect(form.getByPlaceholder('与营业执照一致')).toHaveValue('维莫罗轻食（拱墅店）')
     await sim.clearRequests()
     const leave = [{ ctrl: 'toApplymentListAndRef' }]
+    const pagesShown = await page.locator('.velmoro-page').count()
+    // Heard after the app's own listener (added with the frame): a message noted here has been dealt with by the app.
+    // Each is noted by its origin, or by the name of a marker posted after the messages before it.
+    await page.evaluate(() => {
+      const heard: string[] = []
+      Object.assign(window, { __heard: heard })
+      window.addEventListener('message', (e: MessageEvent) => heard.push(typeof e.data?.marker === 'string' ? e.data.marker : e.origin))
+    })
+    const heard = () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard)
 
     // The app's own window.
     await page.evaluate((data) => window.postMessage(data, '*'), leave)
@@ -144,8 +153,12 @@ test.describe('channel applications', () => {
     const inner = page.frame({ url: /h5MchApplyment/ })!
     // The page keeps the token out of its own address once it has read it.
     expect(inner.url()).not.toContain('korvelToken')
-    await inner.evaluate(() => parent.postMessage([{ ctrl: 'navigateTo', url: 'https://foreign.example/' }, { ctrl: 'redirectTo' }], '*'))
-    await page.waitForTimeout(500)
+    await inner.evaluate(() => {
+      parent.postMessage([{ ctrl: 'navigateTo', url: 'https://foreign.example/' }, { ctrl: 'redirectTo' }], '*')
+      parent.postMessage({ marker: 'other kinds' }, '*')
+    })
+    await expect.poll(heard).toEqual(expect.arrayContaining([new URL(page.url()).origin, 'https://foreign.example', 'other kinds']))
+    expect(await page.locator('.velmoro-page').count()).toBe(pagesShown)
     await expect(page).toHaveURL(/applyDetail/)
     expect(await sim.requests('/api/mchApplyments')).toEqual([])
 
@@ -153,9 +166,10 @@ test.describe('channel applications', () => {
     await inner.evaluate((data) => {
       parent.postMessage([...data, ...data], '*')
       parent.postMessage(data, '*')
+      parent.postMessage({ marker: 'leaves' }, '*')
     }, leave)
-    await expect(page).toHaveURL(/applyment\/list/)
-    await page.waitForTimeout(500)
+    await expect.poll(heard).toContain('leaves')
+    await expect(page.locator('.velmoro-page')).toHaveCount(pagesShown - 1)
     await expect(page).toHaveURL(/applyment\/list/)
     await expect(page.locator('.applyment-row').first()).toBeVisible()
   })

@@ -3,7 +3,7 @@
  * network or the service can throw at it. One table drives it; each row opens its
  * screen once and plays the faults in turn on it.
  */
-import { expect, test, type Fault, type Sim } from './fixtures'
+import { expect, test, typePayPassword, type Fault, type Sim } from './fixtures'
 import type { Page } from '@playwright/test'
 
 type Kind = 'delay' | '500' | 'drop' | 'nonjson' | 'code' | '401'
@@ -177,7 +177,6 @@ async function openRefundSheet(page: Page) {
   await page.locator('#refund-reason').fill('顾客退货')
   await page.getByRole('button', { name: '确认退款' }).click()
   await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
-  await page.waitForTimeout(600)
 }
 
 interface Ctx {
@@ -369,7 +368,7 @@ const ROWS: Row[] = [
       await openRefundSheet(page)
       return { sim, token, step: 0 }
     },
-    trigger: (page) => page.keyboard.type('123456'),
+    trigger: (page) => typePayPassword(page, '123456'),
     kept: async (page, _ctx, kind) => {
       if (OUTCOME_UNKNOWN.includes(kind)) {
         // The refund may have gone through: no second one before it is looked up.
@@ -394,7 +393,6 @@ const ROWS: Row[] = [
             await lookUpNothing(page, '[data-test="refund-unknown"]', '未查到该笔退款，可重新退款')
             await page.getByRole('button', { name: '确认退款' }).click()
             await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
-            await page.waitForTimeout(600)
           },
         ]),
       ),
@@ -522,10 +520,10 @@ test.describe('the fault matrix', () => {
             }
             await expectMessages(page, row.successMessages ?? [])
           } else if (kind === '401' && row.home) {
-            await page.waitForTimeout(500)
+            // The session dropped: the 401 has been handled, and a message it brought would be up by now.
+            await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('iToken') ?? '""'))).toBe('')
             await expectMessages(page, [])
             await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-            expect(await page.evaluate(() => JSON.parse(localStorage.getItem('iToken') ?? '""'))).toBe('')
           } else if (kind === '401') {
             await expectMessages(page, ['请登录'])
             await isLoginOnly(page)

@@ -5,7 +5,7 @@
  */
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { settingDefaults } from '../config/defaults'
-import { storedUserRecord } from './support'
+import { storedUserRecord, type CallLog } from './support'
 import type { Fault } from '../simulator/lib/faults'
 import type { RecordedRequest } from '../simulator/context'
 
@@ -149,3 +149,25 @@ export const test = base.extend<{ sim: Sim }>({
 })
 
 export { expect }
+
+/**
+ * Types into the six-box payment password entry once its hidden field has the focus, as a
+ * person waits for the number keyboard: the refund sheet and the password page focus it
+ * shortly after they appear, the adjustment sheet when its boxes are tapped.
+ */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  await expect(page.locator('.j-password__input:focus')).toBeVisible()
+  await page.keyboard.type(digits)
+}
+
+/** The page's calls to a path (exact, or a prefix ending in "*"; "/api/*" is all of them) as `callLog` noted them so far. */
+export async function apiCalls(page: Page, path: string): Promise<CallLog['calls']> {
+  const { calls } = await page.evaluate(() => (window as unknown as { __callLog: CallLog }).__callLog)
+  return calls.filter((c) => (path.endsWith('*') ? c.path.startsWith(path.slice(0, -1)) : c.path === path))
+}
+
+/** The page's calls to a path (as `apiCalls`), once every one of them has been answered. */
+export async function answeredCalls(page: Page, path: string): Promise<CallLog['calls']> {
+  await expect.poll(async () => (await apiCalls(page, path)).filter((c) => !c.answered).length, { message: `calls to ${path} answered` }).toBe(0)
+  return apiCalls(page, path)
+}

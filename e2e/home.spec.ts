@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures'
+import { answeredCalls, expect, test } from './fixtures'
+import { callLog } from './support'
 import type { Page } from '@playwright/test'
 
 const GRID = ['通道申请', '我的门店', '我的设备', '员工管理', '统计报表', '商户应用', '会员中心', '广告管理']
@@ -7,6 +8,7 @@ const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}
 
 test.describe('launch', () => {
   test('without adverts lands on home silently, with "--" figures when the session has expired', async ({ page, sim }) => {
+    await page.addInitScript(callLog)
     await sim.setAdverts(1, [])
     await sim.signIn(page, 'demoadmin')
     await page.evaluate(() => localStorage.setItem('iToken', JSON.stringify('expired-token')))
@@ -14,8 +16,10 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('.korvel-ad-start__skip')).toHaveCount(0)
     await expect(figure(page, 'payAmount')).toHaveText('--')
-    // The home tab stays silent on 401: no toast, no trip to login.
-    await page.waitForTimeout(1800)
+    // The home tab stays silent on 401: no toast, no trip to login. A 401 elsewhere shows its toast the moment it is
+    // handled (the trip follows the toast), so once the session is dropped and every call is answered there is none.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('iToken') ?? '""'))).toBe('')
+    expect(await answeredCalls(page, '/api/*')).not.toEqual([])
     await expect(page.locator('.van-toast')).toBeHidden()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })

@@ -1,4 +1,4 @@
-import { expect, test, type Sim } from './fixtures'
+import { expect, test, typePayPassword, type Sim } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]:visible`)
@@ -66,7 +66,7 @@ test.describe('members', () => {
 
     let sheet = await adjust(page, '加款', '10.00')
     await expect(sheet.getByText('+10.00')).toBeVisible()
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     await expect(page.getByText('调账成功')).toBeVisible()
     await expect(page).toHaveURL(/memberCenter\/member\/detail\?mbrId=/)
     await expect(figure(page, 'balance')).toHaveText('10.00')
@@ -74,7 +74,7 @@ test.describe('members', () => {
     sheet = await adjust(page, '减款', '2.50')
     await expect(page.locator('[data-line="after"]')).toContainText('￥7.50')
     await expect(sheet.getByText('-2.50')).toBeVisible()
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     await expect(page.getByText('调账成功')).toBeVisible()
     await expect(figure(page, 'balance')).toHaveText('7.50')
     expect((await memberByTel(sim, token, NEW_TEL)).balance).toBe(750)
@@ -108,12 +108,12 @@ test.describe('members', () => {
     await page.getByRole('button', { name: '确认调账' }).dblclick()
     const sheet = page.locator('.confirm-manual')
     await sheet.locator('.j-password').click()
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     // While the first is on its way: the last digit again, twice.
     await page.keyboard.press('Backspace')
-    await page.keyboard.type('6')
+    await typePayPassword(page, '6')
     await page.keyboard.press('Backspace')
-    await page.keyboard.type('6')
+    await typePayPassword(page, '6')
     await expect(page.getByText('调账成功')).toBeVisible({ timeout: 5000 })
     await expect(figure(page, 'balance')).toHaveText('5.00')
     expect(await sim.requests('/api/member/manual/*')).toHaveLength(1)
@@ -125,7 +125,7 @@ test.describe('members', () => {
     const created = await sim.api<Member>('POST', '/api/member', { token, data: { mbrName: '密码测试', mbrTel: NEW_TEL, state: 1, remark: '' } })
     await page.goto(`/#/pages/memberCenter/member/detail?mbrId=${created.data.mbrId}`)
     const sheet = await adjust(page, '加款', '8')
-    await page.keyboard.type('111111')
+    await typePayPassword(page, '111111')
     await expect(page.getByText('支付密码错误')).toBeVisible()
     await expect(sheet.locator('.j-password__box--filled')).toHaveCount(0)
     await expect(sheet.getByText('请输入支付密码')).toBeVisible()
@@ -139,7 +139,7 @@ test.describe('members', () => {
     const created = await sim.api<Member>('POST', '/api/member', { token, data: { mbrName: '上限测试', mbrTel: NEW_TEL, state: 1, remark: '' } })
     await page.goto(`/#/pages/memberCenter/member/detail?mbrId=${created.data.mbrId}`)
     await adjust(page, '加款', '1000000000000')
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     await expect(page.getByText('调账后余额超过会员最大储值余额')).toBeVisible()
     expect((await memberByTel(sim, token, NEW_TEL)).balance).toBe(0)
   })

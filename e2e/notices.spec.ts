@@ -110,6 +110,8 @@ test.describe('notice receivers', () => {
   })
 
   test('a short touch on a code asks nothing, a long one asks to save; declined saves nothing, confirmed downloads it', async ({ page, sim }) => {
+    // The long press is the page's own timer: the clock is moved on past it instead of waiting it out.
+    await page.clock.install()
     await sim.signIn(page, 'demoadmin')
     await page.goto('/#/pages/noticeManage/bindUser')
     const code = top(page).locator('[data-code="wxmp"]')
@@ -118,9 +120,10 @@ test.describe('notice receivers', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
 
     await page.mouse.down()
-    await page.waitForTimeout(300)
+    await page.clock.runFor(300)
     await page.mouse.up()
-    await page.waitForTimeout(800)
+    // Well past the press's end: a timer left running would have opened the question here.
+    await page.clock.runFor(1000)
     await expect(page.getByText('确认保存图片？')).toHaveCount(0)
 
     await page.mouse.down()

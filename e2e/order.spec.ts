@@ -1,4 +1,5 @@
-import { expect, test, type Sim } from './fixtures'
+import { apiCalls, expect, test, typePayPassword, type Sim } from './fixtures'
+import { callLog } from './support'
 import type { Page } from '@playwright/test'
 
 interface Order {
@@ -154,15 +155,27 @@ test('a long list draws only the rows near view, and scrolling back shows the fi
 test.describe('on a tall screen', () => {
   test.use({ viewport: { width: 820, height: 3000 } })
   test('a first page that does not fill the screen is followed by the next until it does', async ({ page, sim }) => {
+    await page.addInitScript(callLog)
     await sim.addOrders(200)
     await openOrderTab(page, sim)
     const scroller = page.locator('.velmoro-page:visible')
+    const list = page.locator('.korvel-table-list')
     // No scroll at all: the list keeps asking until its rows reach past the bottom.
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 50)).toBe(true)
-    const rows = Number(await page.locator('.korvel-table-list').getAttribute('data-rows'))
+    const rows = Number(await list.getAttribute('data-rows'))
     expect(rows).toBeGreaterThan(10)
-    // It stops there: one more page at most is on its way.
-    await page.waitForTimeout(500)
+    // It stops there: one more page at most was on its way. Settled is every page asked for answered and drawn,
+    // and still so after two frames, by when the bottom watcher has looked at the rows drawn last.
+    const frames = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await expect
+      .poll(async () => {
+        const asked = await apiCalls(page, '/api/payOrder')
+        await frames()
+        const drawn = Number(await list.getAttribute('data-rows'))
+        return asked.every((c) => c.answered) && drawn === asked.length * 10 && (await apiCalls(page, '/api/payOrder')).length === asked.length
+      })
+      .toBe(true)
+    expect((await apiCalls(page, '/api/payOrder')).length).toBeLessThanOrEqual(rows / 10 + 1)
     expect((await sim.requests('/api/payOrder')).length).toBeLessThanOrEqual(rows / 10 + 1)
   })
 })
@@ -181,12 +194,11 @@ test.describe('order detail and refund', () => {
     const sheet = page.locator('.refund-password')
     await expect(sheet.getByText('请输入支付密码')).toBeVisible()
     await expect(sheet.getByText('￥10')).toBeVisible()
-    await page.waitForTimeout(600)
     // A wrong password first: the boxes empty and the sheet stays.
-    await page.keyboard.type('111111')
+    await typePayPassword(page, '111111')
     await expect(page.getByText('支付密码错误')).toBeVisible()
     await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     const listCallsBefore = (await sim.requests('/api/payOrder')).length
     await expect(page.getByText('退款已申请')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/)

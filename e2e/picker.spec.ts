@@ -32,11 +32,13 @@ test.describe('the store picker', () => {
     await sheet.getByRole('button', { name: '搜索' }).click()
     await expect(sheet.getByRole('radio', { name: /测试门店01/ })).toBeVisible()
     const area = sheet.locator('.j-table-list')
-    for (let i = 0; i < 8 && !(await sheet.getByText('暂无更多数据').isVisible()); i++) {
-      await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(300)
-    }
-    await expect(sheet.getByText('暂无更多数据')).toBeVisible()
+    // A finger at the end of the list until the end marker shows; a scroll while a page is on its way asks nothing, so each look scrolls again.
+    await expect
+      .poll(async () => {
+        await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return sheet.getByText('暂无更多数据').isVisible()
+      })
+      .toBe(true)
     // The all-row comes once, at the top of page 1.
     await expect(sheet.getByRole('radio')).toHaveCount(36)
     await expect(sheet.getByRole('radio').first()).toContainText('全部门店')

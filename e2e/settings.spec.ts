@@ -1,4 +1,4 @@
-import { expect, test, type Sim } from './fixtures'
+import { expect, test, typePayPassword, type Sim } from './fixtures'
 import { phoneDoubles, type CapturedPhone } from './support'
 import type { Page } from '@playwright/test'
 
@@ -60,8 +60,13 @@ test.describe('settings and signing out', () => {
     const token = await sim.login('demoadmin')
     const stores = await sim.api<{ records: Array<{ storeId: string }> }>('GET', '/api/mchStore?pageSize=1', { token })
     await sim.api('POST', '/api/pay/app', { token, data: { storeId: stores.data.records[0].storeId, amount: '6.60', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
-    await sim.pushToClient({ loginName: 'demoadmin' }, { type: 'paySuccess', msg: 'Velmoro收款6.60元', expiredTime: Date.now() + 300_000, payOrderId: 'P-after-logout' })
-    await page.waitForTimeout(1000)
+    const pushed = await sim.pushToClient({ loginName: 'demoadmin' }, { type: 'paySuccess', msg: 'Velmoro收款6.60元', expiredTime: Date.now() + 300_000, payOrderId: 'P-after-logout' })
+    // The gateway had no connection of the phone to hand them to (the payment's message and this one): both wait
+    // unsent, so nothing could be spoken.
+    expect(pushed.messages.map((m) => m.delivered)).not.toContain(true)
+    const { pending } = await sim.pushLog()
+    expect(pending.map((m) => m.content)).toContainEqual(expect.stringContaining('P-after-logout'))
+    expect(pending.filter((m) => m.deliveries > 0)).toEqual([])
     expect(await spoken(page)).toEqual([])
     await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(0)
   })
@@ -123,25 +128,23 @@ test.describe('settings and signing out', () => {
     await top(page).getByRole('button', { name: '安全设置' }).click()
     await top(page).getByRole('button', { name: '支付密码' }).click()
     await expect(top(page).getByText('设置密码')).toBeVisible()
-    await page.waitForTimeout(600)
-    await page.keyboard.type('135790')
+    await typePayPassword(page, '135790')
     await expect(top(page).getByText('确认密码')).toBeVisible()
-    await page.keyboard.type('135790')
+    await typePayPassword(page, '135790')
     await top(page).getByRole('button', { name: '确认修改' }).click()
     await expect(page.getByText('修改成功')).toBeVisible()
     await expect(page).toHaveURL(/safeSetUp$/)
 
     await top(page).getByRole('button', { name: '支付密码' }).click()
     await expect(top(page).getByText('验证身份')).toBeVisible()
-    await page.waitForTimeout(600)
-    await page.keyboard.type('123456')
+    await typePayPassword(page, '123456')
     await expect(page.getByText('密码验证错误')).toBeVisible()
     await expect(top(page).getByText('验证身份')).toBeVisible()
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace')
-    await page.keyboard.type('135790')
+    await typePayPassword(page, '135790')
     await expect(top(page).getByText('设置密码')).toBeVisible()
-    await page.keyboard.type('246802')
-    await page.keyboard.type('246802')
+    await typePayPassword(page, '246802')
+    await typePayPassword(page, '246802')
     await expect(top(page).locator('.pay-password__confirm--active')).toBeVisible()
     await top(page).getByRole('button', { name: '确认修改' }).click()
     await expect(page).toHaveURL(/safeSetUp$/)
@@ -159,10 +162,9 @@ test.describe('settings and signing out', () => {
     await page.locator('#refund-reason').fill('顾客退货')
     await page.getByRole('button', { name: '确认退款' }).click()
     await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
-    await page.waitForTimeout(600)
-    await page.keyboard.type('135790')
+    await typePayPassword(page, '135790')
     await expect(page.getByText('支付密码错误')).toBeVisible()
-    await page.keyboard.type('246802')
+    await typePayPassword(page, '246802')
     await expect(page.getByText('退款已申请')).toBeVisible()
   })
 
@@ -217,7 +219,8 @@ test.describe('settings and signing out', () => {
     expect((await sim.requests('/api/anon/clientVersion/versionInfo')).map((r) => r.query)).toEqual([{ versionNumber: '346' }])
 
     await sim.publishClientVersion({ versionSerialNumber: '350', versionName: '3.5.0', versionDesc: '支持会员储值', forceUpdate: 1 })
-    await page.waitForTimeout(1600)
+    // The toast holds the screen while it shows; the merchant taps again once it has gone.
+    await expect(page.getByText('已是最新版本')).toBeHidden()
     await check.click()
     const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本：3.5.0' })
     await expect(dialog).toBeVisible()

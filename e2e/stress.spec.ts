@@ -4,7 +4,8 @@
  * while the first request is still in flight; taps are dispatched straight at the
  * buttons, as a touch the overlay failed to stop would be.
  */
-import { expect, test, type Sim } from './fixtures'
+import { answeredCalls, expect, test, typePayPassword, type Sim } from './fixtures'
+import { callLog } from './support'
 import type { Page } from '@playwright/test'
 
 const PAID_CODE = '134567890123456780'
@@ -36,11 +37,7 @@ async function openRefund(page: Page, sim: Sim) {
   await page.locator('#refund-reason').fill('顾客退货')
 }
 
-const sheetOpen = async (page: Page) => {
-  await expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
-  // The entry takes the focus once the sheet has slid in.
-  await page.waitForTimeout(600)
-}
+const sheetOpen = (page: Page) => expect(page.locator('.refund-password').getByText('请输入支付密码')).toBeVisible()
 
 /** Taps a button n times in one go, past any overlay. */
 const burst = (page: Page, selector: string, n: number) =>
@@ -108,9 +105,9 @@ const CASES: Case[] = [
       await sheetOpen(page)
     },
     act: async (page) => {
-      await page.keyboard.type('1234566')
+      await typePayPassword(page, '1234566')
       await page.keyboard.press('Backspace')
-      await page.keyboard.type('6')
+      await typePayPassword(page, '6')
     },
     done: (page) => expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/),
   },
@@ -122,11 +119,11 @@ const CASES: Case[] = [
       await page.getByRole('button', { name: '确认退款' }).dblclick()
       await sheetOpen(page)
       await expect(page.locator('.refund-password:visible')).toHaveCount(1)
-      await page.keyboard.type('123456')
+      await typePayPassword(page, '123456')
       // Past the sheet's overlay: a new sheet opens over the refund in flight.
       await burst(page, '.refund__submit .van-button', 1)
       await sheetOpen(page)
-      await page.keyboard.type('123456')
+      await typePayPassword(page, '123456')
     },
     done: (page) => expect(page).toHaveURL(/#\/pages\/order\/orderDetail\?payOrderId=/),
   },
@@ -135,13 +132,15 @@ const CASES: Case[] = [
 test.describe('money under stress', () => {
   for (const c of CASES) {
     test(c.name, async ({ page, sim }) => {
+      await page.addInitScript(callLog)
       await c.open(page, sim)
       await sim.clearRequests()
       await sim.fault({ path: c.path, kind: 'delay', ms: 800 })
       await c.act(page)
       await c.done(page)
-      // Late repeats would have landed by now.
-      await page.waitForTimeout(500)
+      // Every tap came before the screen showed the first answer, and a repeat is sent on its tap or once that answer frees the button:
+      // the page's own count is complete now, and with nothing left on its way the simulator has all it was sent.
+      expect(await answeredCalls(page, c.path)).toHaveLength(1)
       expect(await sim.requests(c.path)).toHaveLength(1)
     })
   }

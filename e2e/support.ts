@@ -102,3 +102,27 @@ export function phoneDoubles({ speechMs }: { speechMs: number }): void {
   }
   Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (w.__captured.vibrations.push(pattern), true) })
 }
+
+export interface CallLog {
+  /** Every call to an /api/ path, in the order the page made them; `answered` once its answer (or failure) came back. */
+  calls: Array<{ path: string; answered: boolean }>
+}
+
+/**
+ * An init script (`page.addInitScript(callLog)`): notes in `window.__callLog` each call
+ * the page makes to an /api/ path the moment it makes it, and when it is answered, so a
+ * test can wait until nothing is on its way instead of sitting out a guess.
+ */
+export function callLog(): void {
+  const log: CallLog = { calls: [] }
+  ;(window as unknown as { __callLog: CallLog }).__callLog = log
+  const send = window.fetch.bind(window)
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname
+    if (!path.startsWith('/api/')) return send(input, init)
+    const call = { path, answered: false }
+    log.calls.push(call)
+    const answered = () => (call.answered = true)
+    return send(input, init).finally(answered)
+  }
+}

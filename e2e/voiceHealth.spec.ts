@@ -118,8 +118,8 @@ test.describe('announcement health', () => {
     await top(page).getByRole('button', { name: '测试播报' }).click()
     await expect(top(page).getByRole('status')).toHaveText(/^从发送到播报用时 \d+\.\d{2} 秒$/)
     // Both delivery channels had it and the gateway got its acknowledgement: it is not said again.
+    // The phone acknowledges a message only after handing it to both, so what it said of it is all there now.
     await expect.poll(async () => (await sim.pushLog()).pending.length).toBe(0)
-    await page.waitForTimeout(500)
     const phone = await captured(page)
     expect(phone.spoken.map((s) => s.text)).toEqual(['Velmoro测试播报，本条不是收款'])
     expect(phone.notes.filter((n) => n.title === '订单通知')).toEqual([])
