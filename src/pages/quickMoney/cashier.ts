@@ -14,7 +14,8 @@ import { qrScanner } from '@/commons/services/qrScanner'
 import { timer } from '@/commons/timer'
 import { API_URL_PAY_ORDER_LIST, apiManager } from '@/http/apiManager'
 import { http } from '@/http/http'
-import { isOutcomeUnknown, newIdempotencyKey } from '@/http/idempotency'
+import { newIdempotencyKey } from '@/http/idempotency'
+import { classifyOutcome, settle } from '@/http/outcome'
 import { quietGetById } from '@/http/restApi'
 
 export type CollectWay = 'scan' | 'code'
@@ -225,13 +226,10 @@ const MOMENT = 'YYYY-MM-DD HH:mm:ss'
  * with that amount, the newest first.
  */
 export async function findPayment(payment: UnknownPayment, now = Date.now()): Promise<PayOrder | null> {
-  try {
-    const { bizData } = await apiManager.payOrderByIdempotencyKey<PayOrder>(payment.key)
-    return bizData ?? null
-  } catch (failure) {
-    // A lost answer is asked again by the clerk; only a service without the lookup goes on.
-    if (isOutcomeUnknown(failure)) throw failure
-  }
+  const byKey = await settle(apiManager.payOrderByIdempotencyKey<PayOrder>(payment.key))
+  if (byKey.status === 'fulfilled') return byKey.value.bizData ?? null
+  // A lost answer is asked again by the clerk; only a service without the lookup goes on.
+  if (classifyOutcome(byKey) === 'unknown') throw byKey.reason
   const from = dayjs(payment.sentAt - LOOKUP_MARGIN_MS).format(MOMENT)
   const to = dayjs(now + LOOKUP_MARGIN_MS).format(MOMENT)
   const { bizData } = await http.req<{ records?: PayOrder[] }>(API_URL_PAY_ORDER_LIST, {
@@ -343,7 +341,7 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
     } catch (failure) {
       // The API client has said why; amount, remark and store stay. A lost answer may hide a
       // payment made: the counter holds on to it instead of inviting a second charge.
-      if (sentAt && isOutcomeUnknown(failure) && !unloaded) unknownPayment.value = { key, way, amount: keyed, storeId, sentAt }
+      if (sentAt && classifyOutcome({ status: 'rejected', reason: failure }) === 'unknown' && !unloaded) unknownPayment.value = { key, way, amount: keyed, storeId, sentAt }
     } finally {
       if (!polling) inFlight = false
     }
