@@ -1,7 +1,7 @@
 /**
- * The hand adjustment's call. It moves money, so it carries an `Idempotency-Key`:
- * one key per confirmed amount, kept for another try after an answer that never
- * came (the service may have applied it) and dropped after a definite refusal.
+ * The hand adjustment's call. It moves money, so it carries an `Idempotency-Key`
+ * (see `useMoneyAction`: one key per confirmed amount, kept for another try after an
+ * answer that never came, dropped once the outcome is known).
  */
 import { http, type BizResult } from '@/http/http'
 import { API_URL_MEMBER } from '@/http/apiManager'
