@@ -9,6 +9,7 @@ import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
 import { infoBox } from '@/commons/infoBox'
+import { parseYuan } from '@/commons/money'
 import { refuseOffline } from '@/commons/connectivity'
 import { useMoneyAction, type UnknownAction } from '@/commons/services/moneyAction'
 import { qrScanner } from '@/commons/services/qrScanner'
@@ -62,19 +63,6 @@ export function isPayable(amount: string | number | null | undefined): boolean {
   return Number.isFinite(value) && value > 0
 }
 
-/**
- * Whole cents of a yuan text as keyed ("12.5" → 1250, "0.29" → 29), digit by digit:
- * 0.29 × 100 is 28.999999999999996 in floating point.
- */
-export function yuanTextToCents(amount: string | number): number {
-  const text = String(amount).trim()
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!match) return NaN
-  const whole = match[1] ? Number(match[1]) : 0
-  const fraction = Number((match[2] ?? '').padEnd(2, '0').slice(0, 2))
-  return whole * 100 + fraction
-}
-
 /** The order the success sheet shows after a pay reply that says paid. */
 export function paidOrderOf(reply: PayReply, keyedAmount: string): PayOrder {
   if (reply.payOrderInfo) {
@@ -85,7 +73,7 @@ export function paidOrderOf(reply: PayReply, keyedAmount: string): PayOrder {
       // Unreadable: the reply and the keyed amount say as much.
     }
   }
-  return { ...reply, state: Number(reply.orderState), amount: yuanTextToCents(keyedAmount) }
+  return { ...reply, state: Number(reply.orderState), amount: parseYuan(keyedAmount) ?? undefined }
 }
 
 /**
@@ -238,7 +226,7 @@ export async function findPayment(payment: UnknownPayment, now = Date.now()): Pr
     storeId: payment.storeId,
     queryDateRange: `customDateTime_${from}_${to}`,
   })
-  const cents = yuanTextToCents(payment.amount)
+  const cents = parseYuan(payment.amount)
   return bizData?.records?.find((order) => Number(order.amount) === cents) ?? null
 }
 
