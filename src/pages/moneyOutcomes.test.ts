@@ -10,7 +10,8 @@ import { ok, recordedFeedback, scriptRequests, type ScriptedRequest } from '@/te
 import { MONEY_ANSWERS, type ExpectedOutcome, type ScriptedAnswer } from '@/test/moneyAnswers'
 import { openPage, resetPages, signIn } from '@/test/screenTesting'
 import { clearBody } from '@/components/shared/sheetTesting'
-import { useCashier, type PayOrder } from './quickMoney/cashier'
+import type { PayOrder } from '@/http/records/payOrder'
+import { useCashier } from './quickMoney/cashier'
 import RefundPage from './order/refund.vue'
 import MemberManual from './memberCenter/member/memberManual.vue'
 

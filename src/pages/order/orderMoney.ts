@@ -4,7 +4,7 @@
  * floating-point drift.
  */
 import { cal } from '@/commons/cal'
-import type { PayOrderRecord, RefundRecord } from './orderTypes'
+import type { PayOrderRecord, RefundRecord } from '@/http/records/payOrder'
 
 type OrderMoney = Pick<PayOrderRecord, 'amount' | 'refundAmount' | 'mchFeeAmount'>
 

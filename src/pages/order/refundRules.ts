@@ -1,6 +1,6 @@
 /** Who may refund an order, and what the refund screen accepts before it asks for the password. */
 import { parseYuan } from '@/commons/money'
-import type { PayOrderRecord } from './orderTypes'
+import type { PayOrderRecord } from '@/http/records/payOrder'
 
 const PAID = 2
 const FULLY_REFUNDED = 2

@@ -17,6 +17,7 @@ import { timer } from '@/commons/timer'
 import { API_URL_PAY_ORDER_LIST, apiManager } from '@/http/apiManager'
 import { http } from '@/http/http'
 import { classifyOutcome, settle } from '@/http/outcome'
+import type { PayOrder, PayReply } from '@/http/records/payOrder'
 import { quietGetById } from '@/http/restApi'
 
 export type CollectWay = 'scan' | 'code'
@@ -24,26 +25,6 @@ export type CollectWay = 'scan' | 'code'
 export interface StoreRecord {
   storeId: string | number
   storeName?: string
-  [field: string]: unknown
-}
-
-/** The pay call's answer, as far as the counter reads it. */
-export interface PayReply {
-  orderState?: number | string
-  errMsg?: string
-  /** The paid order as JSON text (paid at once only). */
-  payOrderInfo?: string
-  mchOrderNo?: string
-  /** The aggregated code's image address. */
-  payData?: string
-  [field: string]: unknown
-}
-
-/** An order as the order query answers it; `amount` is in cents. */
-export interface PayOrder {
-  state?: number | string
-  errMsg?: string
-  amount?: number | string
   [field: string]: unknown
 }
 
@@ -214,7 +195,7 @@ const MOMENT = 'YYYY-MM-DD HH:mm:ss'
  * with that amount, the newest first.
  */
 export async function findPayment(payment: UnknownPayment, now = Date.now()): Promise<PayOrder | null> {
-  const byKey = await settle(apiManager.payOrderByIdempotencyKey<PayOrder>(payment.key))
+  const byKey = await settle(apiManager.payOrderByIdempotencyKey(payment.key))
   if (byKey.status === 'fulfilled') return byKey.value.bizData ?? null
   // A lost answer is asked again by the clerk; only a service without the lookup goes on.
   if (classifyOutcome(byKey) === 'unknown') throw byKey.reason
@@ -319,7 +300,7 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
       // The network may have gone while the camera was open.
       if (refuseOffline('pay')) return
       const sent = await send(payment, (key) =>
-        apiManager.payApp<PayReply>(
+        apiManager.payApp(
           {
             storeId: payment.storeId,
             amount: payment.amount,

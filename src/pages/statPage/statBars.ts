@@ -1,5 +1,6 @@
 /** How a ranking row draws one metric: the value text and the bar of its share. */
 import { isFigure, orDash, yuanOrDash } from '@/commons/money'
+import type { StatRecord, StatTotals } from '@/http/records/statistics'
 import { metricOf, type MetricField } from './statTables'
 
 /**
@@ -23,7 +24,7 @@ export interface CellFigure {
   iconNext: boolean
 }
 
-export function cellFigure(field: MetricField, record: Record<string, unknown>, base: Record<string, unknown> | null | undefined): CellFigure {
+export function cellFigure(field: MetricField, record: StatRecord, base: Partial<StatTotals> | null | undefined): CellFigure {
   const metric = metricOf(field)
   const value = record[field]
   const known = isFigure(value)

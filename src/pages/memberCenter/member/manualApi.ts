@@ -6,13 +6,7 @@
 import { http, type BizResult } from '@/http/http'
 import { API_URL_MEMBER } from '@/http/apiManager'
 import { base64Encode } from '@/http/base64'
-
-export interface ManualAnswer {
-  mbrId: string
-  changeAmount: number
-  beforeAmount: number
-  afterAmount: number
-}
+import type { ManualAnswer } from '@/http/records/member'
 
 export function sendManual(memberId: string, changeAmount: string, password: string, requestKey: string): Promise<BizResult<ManualAnswer>> {
   const body = { memberId, changeAmount, currentPassword: base64Encode(password) }
