@@ -96,7 +96,7 @@ export function useMoneyAction<A, F = never>(options: MoneyActionOptions<A, F> =
   /**
    * "查询结果": looks the unknown action up; once the service has answered, the action is
    * known and `then` carries on from what was found (null: it made nothing, the user may
-   * send again). False when there was nothing to look up or the look-up was lost.
+   * send again). False when there was nothing to look up or the look-up failed.
    */
   async function check(then: (found: F | null, action: UnknownAction<A>, busyUntil: (work: Promise<unknown>) => void) => Promise<void> | void): Promise<boolean> {
     const held = unknown.value
@@ -105,7 +105,7 @@ export function useMoneyAction<A, F = never>(options: MoneyActionOptions<A, F> =
     let answered = false
     await underWay(async (busyUntil) => {
       const looked = await settle(lookUp(held))
-      if (looked.status === 'rejected' || unknown.value !== held) return
+      if (looked.status === 'rejected') return
       answered = true
       unknown.value = null
       await then(looked.value, held, busyUntil)
