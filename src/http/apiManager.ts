@@ -7,6 +7,8 @@ import { quietGet } from './restApi'
 import { base64Encode } from './base64'
 import type { ServerUser, SiteInfosRecord } from './records/account'
 import type { AppAdvertRecord, AppPlace } from './records/adverts'
+import type { PayOrder, PayReply } from './records/payOrder'
+import type { StatTotals } from './records/statistics'
 
 export const API_URL_SYS_ARTICLES = '/api/sysArticles'
 export const API_URL_PAY_ORDER_LIST = '/api/payOrder'
@@ -61,17 +63,17 @@ export const apiManager = {
     return http.req('/api/anon/treaty', {}, 'GET')
   },
   /** `idempotencyKey`: the collecting action this call belongs to. */
-  payApp<T = Record<string, unknown>>(params: PayAppParams, idempotencyKey?: string): Call<T> {
+  payApp(params: PayAppParams, idempotencyKey?: string): Call<PayReply> {
     const body: Params = { storeId: params.storeId, amount: params.amount, sellerRemark: params.sellerRemark, wayCode: params.wayCode, authCode: params.authCode }
     if (params.wayCode === 'QR_CASHIER') body.payDataType = 'codeImgUrl'
-    return http.req<T>('/api/pay/app', body, 'POST', true, { idempotencyKey })
+    return http.req<PayReply>('/api/pay/app', body, 'POST', true, { idempotencyKey })
   },
   /** The order a collecting action's key made, or null when it made none. */
-  payOrderByIdempotencyKey<T = Record<string, unknown>>(key: string): Call<T | null> {
-    return http.req<T | null>(`/api/payOrder/byIdempotencyKey/${encodeURIComponent(key)}`, {}, 'GET')
+  payOrderByIdempotencyKey(key: string): Call<PayOrder | null> {
+    return http.req<PayOrder | null>(`/api/payOrder/byIdempotencyKey/${encodeURIComponent(key)}`, {}, 'GET')
   },
-  statisticTotal<T = Record<string, unknown>>(query: Params): Call<T> {
-    return quietGet<T>('/api/statistic/total', query)
+  statisticTotal(query: Params): Call<StatTotals> {
+    return quietGet<StatTotals>('/api/statistic/total', query)
   },
   statistic<T = Record<string, unknown>>(query: Params): Call<T> {
     return http.req<T>('/api/statistic', query, 'GET')

@@ -6,7 +6,8 @@ import { createSwitchableNetwork, network } from '@/platform/network'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { ok, recordedFeedback, scriptRequests } from '@/test/doubles'
-import { handleResponse, http, isHeldOffline, isOutcomeUnknown, orNull } from './http'
+import { handleResponse, http, orNull } from './http'
+import { classifyOutcome } from './outcome'
 import { quietGet, restApi } from './restApi'
 import { sm4Settings } from './sm4Decrypt'
 
@@ -187,23 +188,6 @@ describe('successful answers', () => {
   })
 })
 
-describe('a failure that may have done its work', () => {
-  it.each([
-    ['a time-out', () => Promise.reject(new NetworkError('timeout', 't')), true],
-    ['a dropped connection', () => Promise.reject(new NetworkError('network', 'n')), true],
-    ['an unreadable answer', () => Promise.resolve({ status: 200, body: '<html>' }), true],
-    ['HTTP 500 without an envelope', () => Promise.resolve({ status: 500, body: 'oops' }), true],
-    ['HTTP 502 with an envelope', () => Promise.resolve({ status: 502, body: '{"code":9}' }), true],
-    ['a refusal in the envelope', () => Promise.resolve({ status: 200, body: '{"code":1,"msg":"余额不足"}' }), false],
-    ['HTTP 404', () => Promise.resolve({ status: 404, body: '{"code":404}' }), false],
-    ['HTTP 401', () => Promise.resolve({ status: 401, body: '{"code":401}' }), false],
-    ['a call its page aborted', () => Promise.reject(new NetworkError('aborted', 'a')), false],
-  ])('%s → outcome unknown: %s', async (_case, start: () => Promise<RawResponse>, unknown) => {
-    const failure = await handleResponse(false, start).catch((err: unknown) => err)
-    expect(isOutcomeUnknown(failure)).toBe(unknown)
-  })
-})
-
 describe('offline', () => {
   afterEach(() => network.restore())
 
@@ -217,8 +201,7 @@ describe('offline', () => {
     const failure = await http.req('/api/pay/app', { amount: '1' }, 'POST', true, extra).catch((err: unknown) => err)
     expect(script.sent).toHaveLength(sentCount)
     expect(toastTexts()).toEqual([message])
-    expect(isOutcomeUnknown(failure)).toBe(sentCount > 0)
-    expect(isHeldOffline(failure)).toBe(sentCount === 0)
+    expect(classifyOutcome({ status: 'rejected', reason: failure })).toBe(sentCount > 0 ? 'unknown' : 'failed')
   })
 
   it('a money call held back is not kept: back online, nothing goes until the user acts again', async () => {

@@ -55,16 +55,9 @@ function httpFailure(status: number, body: string): object {
   return failure
 }
 
-/**
- * Whether a failed call may still have done its work: the answer was lost on the way
- * (time-out, dropped connection, an unreadable answer) or the server failed (5xx) after
- * perhaps acting. A refusal in the envelope, a 4xx, a call aborted by its own page and a
- * money call held back offline are definite: nothing happened.
- */
-export function isOutcomeUnknown(failure: unknown): boolean {
-  if (failure instanceof NetworkError) return failure.kind !== 'aborted' && failure.kind !== 'offline'
-  if (typeof failure !== 'object' || failure === null) return false
-  return (failureStatus.get(failure) ?? 0) >= 500
+/** The HTTP status of a failed call's answer; undefined when no answer came or it said 200. */
+export function failedStatus(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? failureStatus.get(failure) : undefined
 }
 
 export const LOADING_DELAY_MS = 200
@@ -195,11 +188,6 @@ function jsonBody(params: Params): string {
   const body: Params = {}
   for (const [name, value] of Object.entries(params)) if (value !== undefined) body[name] = value
   return JSON.stringify(body)
-}
-
-/** A money call that never left the phone: it was offline. */
-export function isHeldOffline(failure: unknown): boolean {
-  return failure instanceof NetworkError && failure.kind === 'offline'
 }
 
 /**

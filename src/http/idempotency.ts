@@ -9,5 +9,3 @@ import { randomId } from '@/platform/random'
 export function newIdempotencyKey(): string {
   return randomId()
 }
-
-export { isHeldOffline, isOutcomeUnknown } from './http'

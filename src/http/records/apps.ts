@@ -1,4 +1,6 @@
 /** The app records the service answers, and the few rules the app rows show. */
+import { NO_VALUE } from '@/commons/money'
+
 export interface MchAppRecord {
   appId: string
   appName: string
@@ -36,7 +38,7 @@ export interface PayInterfaceRecord {
 export function feeLine(fee: PaywayFee | null | undefined): string {
   if (fee?.feeType !== 'SINGLE') return '阶梯费率'
   const rate = Number(fee.feeRate)
-  if (!Number.isFinite(rate)) return '单笔费率:--'
+  if (!Number.isFinite(rate)) return `单笔费率:${NO_VALUE}`
   const basisPoints = Math.round(rate * 10000)
   const sign = basisPoints < 0 ? '-' : ''
   const abs = Math.abs(basisPoints)

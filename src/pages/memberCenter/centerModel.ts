@@ -1,5 +1,5 @@
 /** The member center's period choice and its membership configuration, without the screen. */
-import type { MemberConfigEntry } from './memberTypes'
+import type { MemberConfigEntry } from '@/http/records/member'
 import { yuan } from './memberMoney'
 
 export type PeriodValue = 'today' | 'yesterday' | 'near2now_30' | 'custom'

@@ -10,7 +10,7 @@ import { dictionary } from '@/commons/dictionary'
 import { go, GO_TYPE_TO } from '@/commons/go'
 import { listRow } from '@/components/KorvelTableListRow'
 import { staticUrl } from '@/commons/staticUrl'
-import type { PayOrderRecord } from './orderTypes'
+import type { PayOrderRecord } from '@/http/records/payOrder'
 import './payOrderRow.css'
 
 export function payOrderRow(record: PayOrderRecord): VNode {

@@ -7,7 +7,7 @@ import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, sheetButtons, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import OrderDetail from './orderDetail.vue'
 import OrderPage from './order.vue'
-import type { PayOrderRecord, RefundRecord } from './orderTypes'
+import type { PayOrderRecord, RefundRecord } from '@/http/records/payOrder'
 import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 
 enableAutoUnmount(afterEach)

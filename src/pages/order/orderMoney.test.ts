@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cal } from '@/commons/cal'
-import { centsToYuanNumber, netCents, refundableCents, refundRemainders, yuanTextToCents } from './orderMoney'
+import { centsToYuanNumber, netCents, refundableCents, refundRemainders } from './orderMoney'
 
 const yuan = (cents: number) => cal.cert2Dollar(cents)
 
@@ -32,30 +32,6 @@ describe('order figures in cents', () => {
     [1, 0.01],
   ])('"全部退款" of %i cents fills the number %s', (cents, number) => {
     expect(centsToYuanNumber(cents)).toBe(number)
-  })
-})
-
-describe('typed yuan to cents', () => {
-  it.each([
-    ['0.1', 10],
-    ['0.2', 20],
-    ['0.3', 30],
-    ['1.15', 115], // parseFloat × 100 gives 114.99999999999999
-    ['4.35', 435], // … and 434.99999999999994
-    ['100', 10000],
-    ['100.', 10000],
-    ['.5', 50],
-    ['69.50', 6950],
-    [69.5, 6950],
-    [0.3, 30],
-    ['12.501', 1251], // beyond a cent it never reads as less than it is
-    ['12.500', 1250],
-  ])('%j → %i', (text, cents) => {
-    expect(yuanTextToCents(text)).toBe(cents)
-  })
-
-  it.each(['', '.', '-1', 'abc', '1.2.3', null, undefined])('%j is not an amount', (text) => {
-    expect(yuanTextToCents(text)).toBeNull()
   })
 })
 

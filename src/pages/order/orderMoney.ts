@@ -4,7 +4,7 @@
  * floating-point drift.
  */
 import { cal } from '@/commons/cal'
-import type { PayOrderRecord, RefundRecord } from './orderTypes'
+import type { PayOrderRecord, RefundRecord } from '@/http/records/payOrder'
 
 type OrderMoney = Pick<PayOrderRecord, 'amount' | 'refundAmount' | 'mchFeeAmount'>
 
@@ -41,22 +41,4 @@ export function refundRemainders(amount: number, records: readonly RefundRecord[
 /** Cents as a yuan number, trailing zeros dropped (1250 → 12.5). */
 export function centsToYuanNumber(value: number): number {
   return cal.cert2Dollar(value, true) as number
-}
-
-const YUAN_TEXT = /^(\d*)(?:\.(\d*))?$/
-
-/**
- * A typed yuan amount (text, or the number "全部退款" put there) in whole cents,
- * read digit by digit; null when it is not a plain decimal. Digits past the cent
- * round up, so an over-long amount never compares as less than it is.
- */
-export function yuanTextToCents(text: string | number | null | undefined): number | null {
-  if (text === null || text === undefined) return null
-  const m = YUAN_TEXT.exec(String(text).trim())
-  if (!m) return null
-  const [, whole = '', fraction = ''] = m
-  if (!whole && !fraction) return null
-  const base = Number(whole || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
-  const beyondCent = /[1-9]/.test(fraction.slice(2))
-  return base + (beyondCent ? 1 : 0)
 }

@@ -264,7 +264,8 @@ describe('refund: an answer lost on the way', () => {
     expect(of(REFUNDS)).toHaveLength(1)
   })
 
-  it('keeps one key for the tries of one refund and takes a new one for the next', async () => {
+  // A refusal is definite: its key goes with it, so a service that keeps refusals under their key cannot replay one.
+  it('a try after a refusal, and a refund started anew after a lost one, each go under a key of their own', async () => {
     refundAnswer = () => refused('支付密码错误')
     const { wrapper, of } = await openRefund()
     await askPassword(wrapper)
@@ -276,10 +277,9 @@ describe('refund: an answer lost on the way', () => {
     await settle()
     refundAnswer = () => ok(null)
     await typePassword('123456')
-    const [first, retry, next] = keys(of)
-    expect(first).toMatch(/^[0-9a-f]{32}$/)
-    expect(retry).toBe(first)
-    expect(next).not.toBe(first)
+    const sent = keys(of)
+    expect(sent).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.any(String), expect.any(String)])
+    expect(new Set(sent).size).toBe(3)
     expect(recordedFeedback().modals.map((m) => m.title)).toEqual(['重新退款'])
   })
 })

@@ -1,6 +1,6 @@
 /** Who may refund an order, and what the refund screen accepts before it asks for the password. */
-import { yuanTextToCents } from './orderMoney'
-import type { PayOrderRecord } from './orderTypes'
+import { parseYuan } from '@/commons/money'
+import type { PayOrderRecord } from '@/http/records/payOrder'
 
 const PAID = 2
 const FULLY_REFUNDED = 2
@@ -23,7 +23,7 @@ export function amountMaxLength(text: string | number | null | undefined): numbe
  * an amount above 0, within what is refundable, then a reason (spaces count).
  */
 export function refundInputError(amount: string | number | null | undefined, refundableCents: number, reason: string): string | null {
-  const amountCents = yuanTextToCents(amount)
+  const amountCents = parseYuan(amount)
   if (amountCents === null || !(Number(amount) > 0)) return '请输入退款金额'
   if (amountCents > refundableCents) return '退款金额超限'
   if (!reason) return '请输入退款原因'

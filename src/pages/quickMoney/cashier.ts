@@ -3,18 +3,21 @@
  * action, the reading of its reply and the order polling that follows an open one.
  * The screen hands in the store picker and the success sheet it draws.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
 import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
 import { infoBox } from '@/commons/infoBox'
+import { parseYuan } from '@/commons/money'
 import { refuseOffline } from '@/commons/connectivity'
+import { useMoneyAction, type UnknownAction } from '@/commons/services/moneyAction'
 import { qrScanner } from '@/commons/services/qrScanner'
 import { timer } from '@/commons/timer'
 import { API_URL_PAY_ORDER_LIST, apiManager } from '@/http/apiManager'
 import { http } from '@/http/http'
-import { isOutcomeUnknown, newIdempotencyKey } from '@/http/idempotency'
+import { classifyOutcome, settle } from '@/http/outcome'
+import type { PayOrder, PayReply } from '@/http/records/payOrder'
 import { quietGetById } from '@/http/restApi'
 
 export type CollectWay = 'scan' | 'code'
@@ -22,26 +25,6 @@ export type CollectWay = 'scan' | 'code'
 export interface StoreRecord {
   storeId: string | number
   storeName?: string
-  [field: string]: unknown
-}
-
-/** The pay call's answer, as far as the counter reads it. */
-export interface PayReply {
-  orderState?: number | string
-  errMsg?: string
-  /** The paid order as JSON text (paid at once only). */
-  payOrderInfo?: string
-  mchOrderNo?: string
-  /** The aggregated code's image address. */
-  payData?: string
-  [field: string]: unknown
-}
-
-/** An order as the order query answers it; `amount` is in cents. */
-export interface PayOrder {
-  state?: number | string
-  errMsg?: string
-  amount?: number | string
   [field: string]: unknown
 }
 
@@ -61,19 +44,6 @@ export function isPayable(amount: string | number | null | undefined): boolean {
   return Number.isFinite(value) && value > 0
 }
 
-/**
- * Whole cents of a yuan text as keyed ("12.5" → 1250, "0.29" → 29), digit by digit:
- * 0.29 × 100 is 28.999999999999996 in floating point.
- */
-export function yuanTextToCents(amount: string | number): number {
-  const text = String(amount).trim()
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!match) return NaN
-  const whole = match[1] ? Number(match[1]) : 0
-  const fraction = Number((match[2] ?? '').padEnd(2, '0').slice(0, 2))
-  return whole * 100 + fraction
-}
-
 /** The order the success sheet shows after a pay reply that says paid. */
 export function paidOrderOf(reply: PayReply, keyedAmount: string): PayOrder {
   if (reply.payOrderInfo) {
@@ -84,7 +54,7 @@ export function paidOrderOf(reply: PayReply, keyedAmount: string): PayOrder {
       // Unreadable: the reply and the keyed amount say as much.
     }
   }
-  return { ...reply, state: Number(reply.orderState), amount: yuanTextToCents(keyedAmount) }
+  return { ...reply, state: Number(reply.orderState), amount: parseYuan(keyedAmount) ?? undefined }
 }
 
 /**
@@ -225,13 +195,10 @@ const MOMENT = 'YYYY-MM-DD HH:mm:ss'
  * with that amount, the newest first.
  */
 export async function findPayment(payment: UnknownPayment, now = Date.now()): Promise<PayOrder | null> {
-  try {
-    const { bizData } = await apiManager.payOrderByIdempotencyKey<PayOrder>(payment.key)
-    return bizData ?? null
-  } catch (failure) {
-    // A lost answer is asked again by the clerk; only a service without the lookup goes on.
-    if (isOutcomeUnknown(failure)) throw failure
-  }
+  const byKey = await settle(apiManager.payOrderByIdempotencyKey(payment.key))
+  if (byKey.status === 'fulfilled') return byKey.value.bizData ?? null
+  // A lost answer is asked again by the clerk; only a service without the lookup goes on.
+  if (classifyOutcome(byKey) === 'unknown') throw byKey.reason
   const from = dayjs(payment.sentAt - LOOKUP_MARGIN_MS).format(MOMENT)
   const to = dayjs(now + LOOKUP_MARGIN_MS).format(MOMENT)
   const { bizData } = await http.req<{ records?: PayOrder[] }>(API_URL_PAY_ORDER_LIST, {
@@ -240,7 +207,7 @@ export async function findPayment(payment: UnknownPayment, now = Date.now()): Pr
     storeId: payment.storeId,
     queryDateRange: `customDateTime_${from}_${to}`,
   })
-  const cents = yuanTextToCents(payment.amount)
+  const cents = parseYuan(payment.amount)
   return bizData?.records?.find((order) => Number(order.amount) === cents) ?? null
 }
 
@@ -263,17 +230,27 @@ export interface CashierOptions {
   showSuccess: (order: PayOrder) => void
 }
 
+/** What a payment is, as far as finding it again needs. */
+interface Payment {
+  way: CollectWay
+  /** Yuan as keyed. */
+  amount: string
+  storeId: string | number
+}
+
+const paymentOf = ({ args, key, sentAt }: UnknownAction<Payment>): UnknownPayment => ({ ...args, key, sentAt })
+
 /** The counter's state and its two ways of collecting. */
 export function useCashier({ pickStore, showSuccess }: CashierOptions) {
   /** Yuan exactly as keyed; the number 0 when fresh or reset. */
   const payAmount = ref<string | number>(0)
   const payRemark = ref('')
   const store = ref<StoreRecord | null>(null)
+  // One payment at a time, and none while the last one's outcome is unknown.
+  const money = useMoneyAction<Payment, PayOrder>({ lookUp: (action) => findPayment(paymentOf(action)) })
   /** Set while a payment's outcome is unknown; the counter takes no new payment meanwhile. */
-  const unknownPayment = ref<UnknownPayment | null>(null)
+  const unknownPayment = computed(() => (money.unknown.value ? paymentOf(money.unknown.value) : null))
 
-  // One payment at a time: set before anything awaits, cleared when the action has ended.
-  let inFlight = false
   let unloaded = false
   let poll: PollHandle | null = null
 
@@ -304,95 +281,83 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
   /**
    * Collects the keyed amount: "scan" reads the customer's code (or takes the one a
    * wedge scanner typed), "code" shows the aggregated code. Ignored while a payment is
-   * in flight.
+   * under way or unknown.
    */
   async function collect(way: CollectWay, code?: string): Promise<void> {
-    if (inFlight || unloaded || unknownPayment.value) return
-    // Offline the customer is not asked for a code that could not be charged.
+    if (unloaded || !money.ready.value) return
+    // Offline the customer is not asked for a code that could not be charged. The checks stay
+    // outside the action: the store picker resumes collecting once it is confirmed.
     if (refuseOffline('pay') || !preCheck(way, code)) return
-    inFlight = true
-    let polling = false
-    const keyed = String(payAmount.value)
-    const storeId = (store.value as StoreRecord).storeId
-    // One key per collecting action; a retry of this action would carry the same.
-    const key = newIdempotencyKey()
-    let sentAt = 0
-    try {
+    await money.act(async ({ send, busyUntil }) => {
+      const payment: Payment = { way, amount: String(payAmount.value), storeId: (store.value as StoreRecord).storeId }
       let authCode = code
       if (way === 'scan' && authCode === undefined) {
-        const read = await qrScanner.scan(false)
+        // A camera that fails is as good as one cancelled.
+        const read = await qrScanner.scan(false).catch(() => null)
         if (!read || unloaded) return
         authCode = read.originQrVal
       }
       // The network may have gone while the camera was open.
       if (refuseOffline('pay')) return
-      sentAt = Date.now()
-      const { bizData } = await apiManager.payApp<PayReply>(
-        {
-          storeId,
-          amount: keyed,
-          sellerRemark: payRemark.value,
-          wayCode: way === 'scan' ? 'AUTO_BAR' : 'QR_CASHIER',
-          authCode: way === 'scan' ? authCode : undefined,
-        },
-        key,
+      const sent = await send(payment, (key) =>
+        apiManager.payApp(
+          {
+            storeId: payment.storeId,
+            amount: payment.amount,
+            sellerRemark: payRemark.value,
+            wayCode: way === 'scan' ? 'AUTO_BAR' : 'QR_CASHIER',
+            authCode: way === 'scan' ? authCode : undefined,
+          },
+          key,
+        ),
       )
-      // Left meanwhile: no sheet, no QR screen and no poll for a screen that is gone.
-      if (unloaded) return
-      polling = handleReply(bizData ?? {}, way, keyed)
-    } catch (failure) {
-      // The API client has said why; amount, remark and store stay. A lost answer may hide a
-      // payment made: the counter holds on to it instead of inviting a second charge.
-      if (sentAt && isOutcomeUnknown(failure) && !unloaded) unknownPayment.value = { key, way, amount: keyed, storeId, sentAt }
-    } finally {
-      if (!polling) inFlight = false
-    }
+      // A failure: the API client has said why; amount, remark and store stay. Left meanwhile:
+      // no sheet, no QR screen and no poll for a screen that is gone.
+      if (sent.outcome !== 'done' || unloaded) return
+      busyUntil(handleReply(sent.result.bizData ?? {}, way, payment.amount))
+    })
   }
 
-  /** Reads the pay reply; true when a poll now carries the payment on. */
-  function handleReply(reply: PayReply, way: CollectWay, keyed: string): boolean {
+  /** Reads the pay reply; settles once the payment is over here (at once, or when its poll ends). */
+  function handleReply(reply: PayReply, way: CollectWay, keyed: string): Promise<void> {
     const state = Number(reply.orderState)
     if (state === ORDER_PAID) {
       // The remark stays until the sheet closes.
       payAmount.value = 0
       showSuccess(paidOrderOf(reply, keyed))
-      return false
+      return Promise.resolve()
     }
     if (state === ORDER_FAILED) {
       void infoBox.showToast(`失败：${reply.errMsg ?? ''}`, 3)
-      return false
+      return Promise.resolve()
     }
     if (way === 'code') {
       go.to('PAGES_QR_CASHIER', qrCashierParams(reply, keyed))
-      return false
+      return Promise.resolve()
     }
-    let ended = false
-    const handle = pollOrder({
-      mchOrderNo: String(reply.mchOrderNo ?? ''),
-      count: SCAN_POLL_COUNT,
-      withIndicator: true,
-      isGone: () => unloaded,
-      onPaid: showSuccess,
-      onEnd: () => {
-        ended = true
-        poll = null
-        inFlight = false
-      },
+    return new Promise((resolve) => {
+      let ended = false
+      const handle = pollOrder({
+        mchOrderNo: String(reply.mchOrderNo ?? ''),
+        count: SCAN_POLL_COUNT,
+        withIndicator: true,
+        isGone: () => unloaded,
+        onPaid: showSuccess,
+        onEnd: () => {
+          ended = true
+          poll = null
+          resolve()
+        },
+      })
+      if (!ended) poll = handle
     })
-    if (!ended) poll = handle
-    return !ended
   }
 
   /** "查询结果": looks the unknown payment up and carries on from what is found. */
   async function checkUnknown(): Promise<void> {
-    const payment = unknownPayment.value
-    if (!payment || inFlight || unloaded) return
-    inFlight = true
-    let polling = false
-    try {
-      const found = await findPayment(payment)
-      if (unloaded || unknownPayment.value !== payment) return
-      unknownPayment.value = null
+    if (unloaded) return
+    await money.check((found, { args }, busyUntil) => {
+      if (unloaded) return
       if (!found) {
         void infoBox.showToast('未查到该笔支付，可重新收款')
         return
@@ -404,25 +369,20 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
       }
       const reply = replyOfOrder(found)
       // An aggregated code found without its picture is watched like a scanned one.
-      polling = handleReply(reply, payment.way === 'code' && reply.payData ? 'code' : 'scan', payment.amount)
-    } catch {
-      // The API client has said why; the payment stays unknown for another look.
-    } finally {
-      if (!polling) inFlight = false
-    }
+      busyUntil(handleReply(reply, args.way === 'code' && reply.payData ? 'code' : 'scan', args.amount))
+    })
   }
 
   /** "重新收款": after the clerk confirms, the unknown payment is left behind and the same way of collecting starts anew. */
   async function collectAgain(): Promise<void> {
     const payment = unknownPayment.value
-    if (!payment || inFlight || unloaded) return
+    if (!payment || money.busy.value || unloaded) return
     try {
       await infoBox.showModal('重新收款', '确定', '取消', { message: '上一笔支付结果未知，顾客可能已付款。确定重新收款吗？' })
     } catch {
       return
     }
-    if (unknownPayment.value !== payment) return
-    unknownPayment.value = null
+    if (unknownPayment.value !== payment || !money.leave()) return
     await collect(payment.way)
   }
 

@@ -1,5 +1,6 @@
 /** How a ranking row draws one metric: the value text and the bar of its share. */
-import { cal } from '@/commons/cal'
+import { isFigure, orDash, yuanOrDash } from '@/commons/money'
+import type { StatRecord, StatTotals } from '@/http/records/statistics'
 import { metricOf, type MetricField } from './statTables'
 
 /**
@@ -23,11 +24,11 @@ export interface CellFigure {
   iconNext: boolean
 }
 
-export function cellFigure(field: MetricField, record: Record<string, unknown>, base: Record<string, unknown> | null | undefined): CellFigure {
+export function cellFigure(field: MetricField, record: StatRecord, base: Partial<StatTotals> | null | undefined): CellFigure {
   const metric = metricOf(field)
   const value = record[field]
-  const known = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-  const money = !known ? '--' : metric.kind === 'amount' ? String(cal.cert2Dollar(value as number | string)) : String(value)
+  const known = isFigure(value)
+  const money = metric.kind === 'amount' ? yuanOrDash(value) : orDash(known ? value : null)
   // The success rate is a ratio already: no bar.
   const isRate = metric.kind === 'rate'
   return {

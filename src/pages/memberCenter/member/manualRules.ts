@@ -1,5 +1,5 @@
 /** What the hand adjustment accepts before it asks for the payment password, and what it shows meanwhile. */
-import { cal } from '@/commons/cal'
+import { parseYuan } from '@/commons/money'
 
 export type ManualMode = 'add' | 'reduce'
 
@@ -26,7 +26,7 @@ export function manualAmountError(num: string | number | null | undefined): stri
  * counts as 0). No lower bound: the service decides.
  */
 export function manualAmountCents(balanceCents: number, mode: ManualMode, num: string | number | null | undefined): number {
-  const typed = num === null || num === undefined || num === '' ? 0 : (cal.dollar2Cert(num) ?? 0)
+  const typed = parseYuan(num) ?? 0
   return mode === 'reduce' ? balanceCents - typed : balanceCents + typed
 }
 

@@ -12,6 +12,14 @@ export interface MemberRecord {
   [field: string]: unknown
 }
 
+/** What a hand adjustment answers: the change and the balance around it. */
+export interface ManualAnswer {
+  mbrId: string
+  changeAmount: number
+  beforeAmount: number
+  afterAmount: number
+}
+
 export interface RechargeRuleRecord {
   ruleId: number | string
   rechargeAmount: number
