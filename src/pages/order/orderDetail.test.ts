@@ -217,12 +217,14 @@ describe('order detail: print', () => {
 })
 
 describe('order detail: reloading', () => {
-  it('a failed order fetch leaves the screen empty and asks for no refunds', async () => {
+  it('a failed order fetch leaves the screen empty, asks for no refunds and keeps "打印小票" in the menu', async () => {
     signIn(['ENT_PAY_ORDER_REFUND'])
     const { calls } = serve((call) => (call.path === '/api/payOrder/P1' ? refused('订单不存在') : undefined))
     const { wrapper } = await openDetail()
-    expect(wrapper.find('.order-detail__head').exists()).toBe(false)
+    expect(wrapper.find('.order-detail__amount').exists()).toBe(false)
+    expect(wrapper.find('.order-detail__block').exists()).toBe(false)
     expect(calls.map((c) => c.path)).toEqual(['/api/payOrder/P1'])
+    expect(await menuEntries(wrapper)).toEqual(['打印小票', '取消'])
   })
 
   it('ENAME_REF_PAY_ORDER rebuilds the order, the menu and the refunds card after a refund', async () => {

@@ -88,19 +88,20 @@ describe('refund: the form', () => {
     const { wrapper } = await openRefund()
     await button(wrapper, '全部退款').trigger('click')
     expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('69.5')
-    // The length rule follows the filled amount too.
+    // The length rule holds for the filled amount too: a third decimal leaves it as it was.
     await amountInput(wrapper).setValue('69.555')
-    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('69.55')
+    expect((amountInput(wrapper).element as HTMLInputElement).value).toBe('69.5')
   })
 
-  it('after a point the field takes two more digits; without it, 15 characters', async () => {
+  it('judges each new text whole: two digits after a point, 15 characters without; a text that breaks it leaves the field as it was', async () => {
     const { wrapper } = await openRefund()
     const kept: string[] = []
-    for (const text of ['100.', '100.555', '10055', '1234567890123456']) {
+    // Each text is what the field would hold after a key or a paste.
+    for (const text of ['12.', '100.01', '100.015', '10055', '1234567890123456', '123456789012345']) {
       await amountInput(wrapper).setValue(text)
       kept.push((amountInput(wrapper).element as HTMLInputElement).value)
     }
-    expect(kept).toEqual(['100.', '100.55', '10055', '123456789012345'])
+    expect(kept).toEqual(['12.', '100.01', '100.01', '10055', '10055', '123456789012345'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { amountMaxLength, refundInputError } from './refundRules'
+import { acceptAmountText, refundInputError } from './refundRules'
 
 /** Cents as the yuan text a clerk would type: "12.5", "0.07", "300". */
 function typed(cents: bigint, style: 'short' | 'full'): string {
@@ -36,10 +36,10 @@ describe('the refund amount rule', () => {
     )
   })
 
-  it('never lets a third decimal be typed', () => {
+  it('never lets a third decimal in, typed or pasted', () => {
     fc.assert(
-      fc.property(fc.stringMatching(/^\d{0,8}(\.\d{0,6})?$/), (text) => {
-        const kept = text.slice(0, amountMaxLength(text))
+      fc.property(fc.stringMatching(/^\d{0,8}(\.\d{0,2})?$/), fc.stringMatching(/^\d{0,8}(\.\d{0,6})?$/), (held, text) => {
+        const kept = acceptAmountText(held, text)
         const dot = kept.indexOf('.')
         expect(dot < 0 ? kept.length : kept.length - dot - 1).toBeLessThanOrEqual(dot < 0 ? 15 : 2)
       }),

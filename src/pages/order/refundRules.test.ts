@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountMaxLength, canRefund, refundInputError } from './refundRules'
+import { acceptAmountText, amountMaxLength, canRefund, refundInputError } from './refundRules'
 
 describe('canRefund', () => {
   it.each([
@@ -33,6 +33,21 @@ describe('amount field length', () => {
     [12, 15],
   ])('%j allows %i characters', (text, max) => {
     expect(amountMaxLength(text)).toBe(max)
+  })
+})
+
+describe('the amount field judges the whole new text', () => {
+  it.each([
+    // held, new text (a key or a paste), what the field keeps
+    ['12.', '100.01', '100.01'],
+    ['12.', '12.3', '12.3'],
+    ['12.34', '12.345', '12.34'],
+    ['100.', '100.555', '100.'],
+    ['', '123456789012345', '123456789012345'],
+    ['12345', '1234567890123456', '12345'],
+    ['69.5', '', ''],
+  ])('%j then %j keeps %j', (held, next, kept) => {
+    expect(acceptAmountText(held, next)).toBe(kept)
   })
 })
 

@@ -19,6 +19,15 @@ export function amountMaxLength(text: string | number | null | undefined): numbe
 }
 
 /**
+ * What the amount field holds after a change: the new text when the length rule, read on
+ * the new text itself, lets it be; otherwise the text it held. A paste of "100.01" into
+ * "12." is taken whole, and a paste with three decimals is refused whole, never cut.
+ */
+export function acceptAmountText(held: string, next: string): string {
+  return next.length <= amountMaxLength(next) ? next : held
+}
+
+/**
  * The reason the refund cannot be asked for yet, or null. Checked in this order:
  * an amount above 0, within what is refundable, then a reason (spaces count).
  */
