@@ -78,9 +78,9 @@ describe('an edited device goes back with the loaded record and the changes, the
     ],
     ['scan POS', ScanPosEdit, '/pageDevice/scanPos/edit?deviceId=D11', '确认修改', device('D11', 3), { deviceType: 3 }, [ENAME.ENAME_REF_SCANPOS_LIST, ENAME.ENAME_REF_SCANPOS_DETAIL]],
     ['smart POS', AutoPosEdit, '/pageDevice/autoPos/edit?deviceId=D12', '确认修改', device('D12', 4), { deviceType: 4 }, [ENAME.ENAME_REF_AUTOPOS_LIST, ENAME.ENAME_REF_AUTOPOS_DETAIL]],
-    ['face device', FaceEdit, '/pageDevice/face/edit?devId=D16', '保存', device('D16', 6, { bindType: 1 }), { deviceType: 6, bindType: 0 }, [ENAME.ENAME_REF_QRC_LIST, ENAME.ENAME_REF_FACE_DETAIL]],
+    ['face device', FaceEdit, '/pageDevice/face/edit?deviceId=D16', '保存', device('D16', 6, { bindType: 1 }), { deviceType: 6, bindType: 0 }, [ENAME.ENAME_REF_QRC_LIST, ENAME.ENAME_REF_FACE_DETAIL]],
     ['Ruyi Lite', LiteEdit, '/pageDevice/lite/edit?deviceId=D17', '确认修改', device('D17', 7, { state: 0 }), { deviceType: 7 }, [ENAME.ENAME_REF_AUTOPOS_LIST, ENAME.ENAME_REF_AUTOPOS_DETAIL]],
-    ['cashier plug-in', PluginEdit, '/pageDevice/cashierPlugin/edit?devId=D14', '保存', device('D14', 5), {}, [ENAME.ENAME_REF_CASHIER_PLUGIN_LIST, ENAME.ENAME_REF_CASHIER_PLUGIN_DETAIL]],
+    ['cashier plug-in', PluginEdit, '/pageDevice/cashierPlugin/edit?deviceId=D14', '保存', device('D14', 5), {}, [ENAME.ENAME_REF_CASHIER_PLUGIN_LIST, ENAME.ENAME_REF_CASHIER_PLUGIN_DETAIL]],
   ] as const)('%s', async (_family, screen, url, button, record, fixed, events) => {
     const path = `/api/store/device/${record.deviceId}`
     const { calls, wrapper, save } = await openAndSave(screen, url, button, answersRecord(path, record))

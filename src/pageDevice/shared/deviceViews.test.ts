@@ -131,9 +131,9 @@ describe('"编辑信息" opens the family’s form on the record', () => {
     ['plate', '/pageDevice/qrc/edit', { codeId: '6600100002' }],
     ['scan POS', '/pageDevice/scanPos/edit', { deviceId: 'D11' }],
     ['smart POS', '/pageDevice/autoPos/edit', { deviceId: 'D12' }],
-    ['face device', '/pageDevice/face/edit', { devId: 'D16' }],
+    ['face device', '/pageDevice/face/edit', { deviceId: 'D16' }],
     ['Ruyi Lite', '/pageDevice/lite/edit', { deviceId: 'D17' }],
-    ['cashier plug-in', '/pageDevice/cashierPlugin/edit', { devId: 'D14' }],
+    ['cashier plug-in', '/pageDevice/cashierPlugin/edit', { deviceId: 'D14' }],
     ['terminal', '/pageDevice/terminal/edit', { trmId: '7' }],
   ])('%s: %s with %j', async (name, path, params) => {
     const { wrapper } = await openView(name)
