@@ -208,7 +208,7 @@ export const SCREENS: TourScreen[] = [
   admin('plate-edit', '/pageDevice/qrc/edit', '修改码牌', { query: { codeId: '6600100001' } }),
   admin('speakers', '/pageDevice/speaker/index', '前台云喇叭'),
   admin('speaker', '/pageDevice/speaker/view', '前台云喇叭', { query: { deviceId: 'D26000001' } }),
-  admin('speaker-edit', '/pageDevice/speaker/edit', '修改云喇叭', { query: { devId: 'D26000001' } }),
+  admin('speaker-edit', '/pageDevice/speaker/edit', '修改云喇叭', { query: { deviceId: 'D26000001' } }),
   admin('printers', '/pageDevice/printer/index', '前台打印机'),
   admin('printer', '/pageDevice/printer/view', '前台打印机', { query: { deviceId: 'D26000003' } }),
   admin('printer-edit', '/pageDevice/printer/edit', '修改云打印机信息', { query: { deviceId: 'D26000003' } }),

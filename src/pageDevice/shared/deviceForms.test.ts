@@ -66,7 +66,7 @@ const answersRecord = (path: string, record: unknown) => (call: Call) => (call.p
 
 describe('an edited device goes back with the loaded record and the changes, then tells its list and its detail', () => {
   it.each([
-    ['speaker', SpeakerEdit, '/pageDevice/speaker/edit?devId=D1', '保存', device('D1', 1), {}, [ENAME.ENAME_REF_SPEAKER_LIST, ENAME.ENAME_REF_SPEAKER_DETAIL]],
+    ['speaker', SpeakerEdit, '/pageDevice/speaker/edit?deviceId=D1', '保存', device('D1', 1), {}, [ENAME.ENAME_REF_SPEAKER_LIST, ENAME.ENAME_REF_SPEAKER_DETAIL]],
     [
       'printer',
       PrinterEdit,
@@ -185,7 +185,7 @@ describe('a new device is sent with the family’s type', () => {
 
 describe('one save at a time', () => {
   it.each([
-    ['speaker', SpeakerEdit, '/pageDevice/speaker/edit?devId=D1', '保存', '/api/store/device/D1', device('D1', 1)],
+    ['speaker', SpeakerEdit, '/pageDevice/speaker/edit?deviceId=D1', '保存', '/api/store/device/D1', device('D1', 1)],
     ['printer', PrinterEdit, '/pageDevice/printer/edit?deviceId=D3', '确认修改', '/api/store/device/D3', device('D3', 2, { bizConfigParams: '{"printMode":1,"printNum":1}' })],
     ['scan POS', ScanPosEdit, '/pageDevice/scanPos/edit?deviceId=D11', '确认修改', '/api/store/device/D11', device('D11', 3)],
     ['plate', QrcEdit, '/pageDevice/qrc/edit?codeId=6600100002', '保存修改', '/api/mchQrCodes/6600100002', PLATE],

@@ -126,7 +126,7 @@ describe('a detail reloads its record on its detail event', () => {
 
 describe('"编辑信息" opens the family’s form on the record', () => {
   it.each([
-    ['speaker', '/pageDevice/speaker/edit', { devId: 'D1' }],
+    ['speaker', '/pageDevice/speaker/edit', { deviceId: 'D1' }],
     ['printer', '/pageDevice/printer/edit', { deviceId: 'D3' }],
     ['plate', '/pageDevice/qrc/edit', { codeId: '6600100002' }],
     ['scan POS', '/pageDevice/scanPos/edit', { deviceId: 'D11' }],
