@@ -82,12 +82,12 @@ const ROWS: readonly FamilyRow[] = [
     listEvent: ENAME.ENAME_REF_QRC_LIST,
     detailEvent: ENAME.ENAME_REF_QRC_DETAIL,
   },
-  // "HORN" (in the page ids and pictures) is the cloud speaker.
   {
     key: 'speaker',
     menuTitle: '云喇叭',
     icon: icon('icon-horn'),
     menuEntId: 'ENT_DEVICE_SPEAKER',
+    // HORN (here, in the other page ids and in the pictures) is the cloud speaker.
     listPageId: 'PAGES_APP_HORN',
     ...STORE_DEVICE,
     deviceTypes: [1],

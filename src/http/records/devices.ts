@@ -88,3 +88,6 @@ export interface TerminalFiling {
   bgColor?: string
   channelBindInfo?: { state?: number; errInfo?: string }
 }
+
+/** A row of a device family's list: a plate, a terminal or a store device. */
+export type DeviceListRecord = DeviceRecord | QrcRecord | TerminalRecord
