@@ -18,17 +18,33 @@ describe('the device families', () => {
   })
 
   it.each(DEVICE_FAMILIES.map((f) => [f.key, f]))('%s: every page it names is in the page table, and its list asks for its own records', (_key, family) => {
-    for (const id of [family.listPageId, family.bind?.pageId].filter(Boolean)) expect(pageIdPathMap[id as string], id).toBeDefined()
+    for (const id of [family.listPageId, family.formPageId]) expect(pageIdPathMap[id as string], id).toBeDefined()
     // The list filter matches the family's types: one type by `deviceType`, the acquiring pair together.
     if (family.deviceTypes.length === 1) expect(family.fixedParams).toEqual({ deviceType: family.deviceTypes[0] })
     if (family.deviceTypes.length === 2) expect(family.fixedParams).toEqual({ unionDeviceType: family.deviceTypes.join(',') })
     if (!family.deviceTypes.length) expect(family.fixedParams).toEqual({})
   })
 
+  it.each([
+    ['qrc', undefined, {}],
+    ['speaker', { deviceType: 1 }, { deviceType: 1 }],
+    ['printer', { deviceType: 2 }, { deviceType: 2 }],
+    ['scanPos', { deviceType: 3 }, { deviceType: 3 }],
+    ['autoPos', { deviceType: 4 }, { unionDeviceType: '4,8' }],
+    ['terminal', undefined, {}],
+    ['plugin', { deviceType: 5 }, { deviceType: 5 }],
+    ['face', undefined, { deviceType: 6 }],
+    ['lite', { deviceType: 7 }, { deviceType: 7 }],
+  ] as const)('%s: the search gets %j, every list request %j', (key, search, fixed) => {
+    const family = DEVICE_FAMILIES.find((f) => f.key === key)!
+    expect(family.searchParams).toEqual(search)
+    expect(family.fixedParams).toEqual(fixed)
+  })
+
   it('plates filter by qrcState, the others by state; only the plug-ins have no bottom button; terminals bind without the sheet', () => {
     expect(DEVICE_FAMILIES.filter((f) => f.stateField !== 'state').map((f) => f.key)).toEqual(['qrc'])
     expect(DEVICE_FAMILIES.filter((f) => !f.bottomBtn).map((f) => f.key)).toEqual(['plugin'])
-    expect(DEVICE_FAMILIES.filter((f) => f.bind && !f.bind.scan).map((f) => f.key)).toEqual(['terminal'])
+    expect(DEVICE_FAMILIES.filter((f) => f.bottomBtn && !f.scan).map((f) => f.key)).toEqual(['terminal'])
   })
 
   it.each([

@@ -1,7 +1,9 @@
 /**
  * The nine device families and the device types, in one place: the device menu, the
- * family lists (`CommonPageByDevice`), the rows (`DeviceCommonsRender`), the bind sheet
- * and the detail moves all read from here, so a family differs only where it says so.
+ * family lists (`CommonPageByDevice`), the rows (`DeviceCommonsRender`), the bind sheet,
+ * the forms and the details all read from here, so a family differs only where it says
+ * so. Each fact is said once: what follows from one (the list filter and the search's
+ * type from `deviceTypes`) is worked out below the table.
  */
 import { ENAME, type EventName } from './eventNames'
 
@@ -19,7 +21,8 @@ export type ScanParam =
   /** The face device's own number, taken out of the text. */
   | { name: 'deviceNo'; from: 'face' }
 
-export interface DeviceFamily {
+/** What the table says of a family; the rest follows from it (`DeviceFamily`). */
+interface FamilyRow {
   key: DeviceFamilyKey
   menuTitle: string
   /** The menu's icon (and the family's picture for an enabled record). */
@@ -29,28 +32,39 @@ export interface DeviceFamily {
   listPageId: string
   /** Base path of the records. */
   recordsFrom: string
+  /** The page parameter that carries a record's key to its detail and its form. */
+  keyParam: 'codeId' | 'deviceId' | 'trmId'
   /** `deviceType` codes of the family's records; none for plates and terminals. */
   deviceTypes: number[]
   navTitle: string
   searchTitle: string
   searchType: DeviceRowKind
-  searchParams?: Record<string, string | number>
-  /** Request field of the state filter. */
-  stateField: string
-  /** Fixed fields of every list request. */
-  fixedParams: Record<string, string | number>
+  /** Request field of the state filter, and the field a detail's state switch sends. */
+  stateField: 'state' | 'qrcState'
   bottomBtn?: { title: string; entId: string }
-  /** Where the bottom button leads: the bind sheet, or a form opened straight away. */
-  bind?: { pageId: string; scan?: ScanParam }
+  /** The form that binds a new device and edits a bound one. */
+  formPageId: string
+  /** The form's own page parameter for the key, where it is not the detail's (`keyParam`). */
+  formKeyParam?: 'devId'
+  /** The bottom button's bind sheet turns a scan into the form's parameter so; without it the button opens the form at once. */
+  scan?: ScanParam
   listEvent: EventName
   detailEvent: EventName
 }
 
+export interface DeviceFamily extends FamilyRow {
+  /** Extra fields of the universal search: the device lists pass their (first) type. */
+  searchParams?: Record<string, string | number>
+  /** Fixed fields of every list request: one type by `deviceType`, several together by `unionDeviceType`. */
+  fixedParams: Record<string, string | number>
+}
+
 const icon = (name: string) => `/static/deviceImg/${name}.svg`
 
-const STORE_DEVICE = '/api/store/device'
+/** The families whose records are the store devices share their base path, key and state field. */
+const STORE_DEVICE = { recordsFrom: '/api/store/device', keyParam: 'deviceId', stateField: 'state' } as const
 
-export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
+const ROWS: readonly FamilyRow[] = [
   {
     key: 'qrc',
     menuTitle: '码牌',
@@ -58,14 +72,15 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     menuEntId: 'ENT_MCH_QR_CODE',
     listPageId: 'PAGES_APP_CODE',
     recordsFrom: '/api/mchQrCodes',
+    keyParam: 'codeId',
     deviceTypes: [],
     navTitle: '码牌管理',
     searchTitle: '搜索码牌名称、编号',
     searchType: 'qrc',
     stateField: 'qrcState',
-    fixedParams: {},
     bottomBtn: { title: '绑定码牌', entId: 'ENT_MCH_QR_CODE_ADD' },
-    bind: { pageId: 'PAGES_APP_CODE_BIND', scan: { name: 'qrcId', from: 'plate' } },
+    formPageId: 'PAGES_APP_CODE_BIND',
+    scan: { name: 'qrcId', from: 'plate' },
     listEvent: ENAME.ENAME_REF_QRC_LIST,
     detailEvent: ENAME.ENAME_REF_QRC_DETAIL,
   },
@@ -74,17 +89,17 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     menuTitle: '云喇叭',
     icon: icon('icon-horn'),
     menuEntId: 'ENT_DEVICE_SPEAKER',
+    // HORN (here, in the other page ids and in the pictures) is the cloud speaker.
     listPageId: 'PAGES_APP_HORN',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [1],
     navTitle: '云喇叭管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 1 },
-    stateField: 'state',
-    fixedParams: { deviceType: 1 },
     bottomBtn: { title: '绑定设备', entId: 'ENT_DEVICE_SPEAKER_ADD' },
-    bind: { pageId: 'PAGES_APP_HORN_BIND', scan: { name: 'deviceNo', from: 'text' } },
+    formPageId: 'PAGES_APP_HORN_BIND',
+    formKeyParam: 'devId',
+    scan: { name: 'deviceNo', from: 'text' },
     listEvent: ENAME.ENAME_REF_SPEAKER_LIST,
     detailEvent: ENAME.ENAME_REF_SPEAKER_DETAIL,
   },
@@ -94,16 +109,14 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-print'),
     menuEntId: 'ENT_DEVICE_PRINTER',
     listPageId: 'PAGES_APP_PRINT',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [2],
     navTitle: '打印机管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 2 },
-    stateField: 'state',
-    fixedParams: { deviceType: 2 },
     bottomBtn: { title: '绑定设备', entId: 'ENT_DEVICE_PRINTER_ADD' },
-    bind: { pageId: 'PAGES_APP_PRINT_BIND', scan: { name: 'deviceNo', from: 'text' } },
+    formPageId: 'PAGES_APP_PRINT_BIND',
+    scan: { name: 'deviceNo', from: 'text' },
     listEvent: ENAME.ENAME_REF_PRINTER_LIST,
     detailEvent: ENAME.ENAME_REF_PRINTER_DETAIL,
   },
@@ -113,16 +126,14 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-scanPos'),
     menuEntId: 'ENT_DEVICE_POS',
     listPageId: 'PAGES_APP_SCANPOS',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [3],
     navTitle: '扫码pos管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 3 },
-    stateField: 'state',
-    fixedParams: { deviceType: 3 },
     bottomBtn: { title: '绑定设备', entId: 'ENT_DEVICE_POS_ADD' },
-    bind: { pageId: 'PAGES_APP_SCANPOS_BIND', scan: { name: 'deviceNo', from: 'text' } },
+    formPageId: 'PAGES_APP_SCANPOS_BIND',
+    scan: { name: 'deviceNo', from: 'text' },
     listEvent: ENAME.ENAME_REF_SCANPOS_LIST,
     detailEvent: ENAME.ENAME_REF_SCANPOS_DETAIL,
   },
@@ -132,16 +143,15 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-pos'),
     menuEntId: 'ENT_DEVICE_AUTO_POS',
     listPageId: 'PAGES_APP_POS',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
+    // Smart POS first: the one its form binds.
     deviceTypes: [4, 8],
     navTitle: '收单设备管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 4 },
-    stateField: 'state',
-    fixedParams: { unionDeviceType: '4,8' },
     bottomBtn: { title: '绑定设备', entId: 'ENT_DEVICE_AUTO_POS_ADD' },
-    bind: { pageId: 'PAGES_APP_POS_BIND', scan: { name: 'deviceNo', from: 'text' } },
+    formPageId: 'PAGES_APP_POS_BIND',
+    scan: { name: 'deviceNo', from: 'text' },
     listEvent: ENAME.ENAME_REF_AUTOPOS_LIST,
     detailEvent: ENAME.ENAME_REF_AUTOPOS_DETAIL,
   },
@@ -152,15 +162,15 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     menuEntId: 'ENT_TERMINAL',
     listPageId: 'PAGES_APP_TERMINAL',
     recordsFrom: '/api/mchTerminals',
+    keyParam: 'trmId',
     deviceTypes: [],
     navTitle: '辅助终端管理',
     searchTitle: '搜索辅助终端名称',
     searchType: 'storeTerminal',
     stateField: 'state',
-    fixedParams: {},
     bottomBtn: { title: '绑定设备', entId: 'ENT_TERMINAL_ADD' },
-    // The terminal form opens straight away, without the bind sheet.
-    bind: { pageId: 'PAGES_APP_TERMINAL_CREATETERM' },
+    // No scan: the terminal form opens straight away, without the bind sheet.
+    formPageId: 'PAGES_APP_TERMINAL_CREATETERM',
     listEvent: ENAME.ENAME_REF_TERMINAL_LIST,
     detailEvent: ENAME.ENAME_REF_TERMINAL_DETAIL,
   },
@@ -170,14 +180,14 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-plugin'),
     menuEntId: 'ENT_DEVICE_PLUGIN_CDKEY',
     listPageId: 'PAGES_PLUGIN',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [5],
     navTitle: '收银插件管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 5 },
-    stateField: 'state',
-    fixedParams: { deviceType: 5 },
+    // Plug-ins are activated elsewhere: no bottom button, the form only edits.
+    formPageId: 'PAGES_PLUGIN_EDIT',
+    formKeyParam: 'devId',
     listEvent: ENAME.ENAME_REF_CASHIER_PLUGIN_LIST,
     detailEvent: ENAME.ENAME_REF_CASHIER_PLUGIN_DETAIL,
   },
@@ -187,15 +197,15 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-face-1'),
     menuEntId: 'ENT_DEVICE_FACE_APP',
     listPageId: 'PAGES_APP_FACE_LIST',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [6],
     navTitle: '刷脸设备管理',
     searchTitle: '搜索设备名称、设备号',
     searchType: 'face',
-    stateField: 'state',
-    fixedParams: { deviceType: 6 },
     bottomBtn: { title: '绑定刷脸设备', entId: 'ENT_DEVICE_FACE_APP_ADD' },
-    bind: { pageId: 'PAGES_APP_FACE_EDIT', scan: { name: 'deviceNo', from: 'face' } },
+    formPageId: 'PAGES_APP_FACE_EDIT',
+    formKeyParam: 'devId',
+    scan: { name: 'deviceNo', from: 'face' },
     // Face devices share the plate list's event.
     listEvent: ENAME.ENAME_REF_QRC_LIST,
     detailEvent: ENAME.ENAME_REF_FACE_DETAIL,
@@ -206,27 +216,40 @@ export const DEVICE_FAMILIES: readonly DeviceFamily[] = [
     icon: icon('icon-lite'),
     menuEntId: 'ENT_DEVICE_RUYI',
     listPageId: 'PAGES_LITE_LIST',
-    recordsFrom: STORE_DEVICE,
+    ...STORE_DEVICE,
     deviceTypes: [7],
     navTitle: '如意Lite管理',
     searchTitle: '搜索设备名称、编号',
     searchType: 'device',
-    searchParams: { deviceType: 7 },
-    stateField: 'state',
-    fixedParams: { deviceType: 7 },
     bottomBtn: { title: '绑定设备', entId: 'ENT_DEVICE_RUYI_ADD' },
-    bind: { pageId: 'PAGES_LITE_EDIT', scan: { name: 'deviceNo', from: 'text' } },
+    formPageId: 'PAGES_LITE_EDIT',
+    scan: { name: 'deviceNo', from: 'text' },
     // Ruyi Lite shares the acquiring devices' events.
     listEvent: ENAME.ENAME_REF_AUTOPOS_LIST,
     detailEvent: ENAME.ENAME_REF_AUTOPOS_DETAIL,
   },
 ]
 
+function listFilter(types: readonly number[]): Record<string, string | number> {
+  if (types.length === 1) return { deviceType: types[0] }
+  if (types.length > 1) return { unionDeviceType: types.join(',') }
+  return {}
+}
+
+export const DEVICE_FAMILIES: readonly DeviceFamily[] = ROWS.map((row) => ({
+  ...row,
+  searchParams: row.searchType === 'device' && row.deviceTypes.length ? { deviceType: row.deviceTypes[0] } : undefined,
+  fixedParams: listFilter(row.deviceTypes),
+}))
+
 export function deviceFamily(key: DeviceFamilyKey): DeviceFamily {
   const family = DEVICE_FAMILIES.find((f) => f.key === key)
   if (!family) throw new Error(`unknown device family ${key}`)
   return family
 }
+
+/** The `deviceType` a family's form sends for a device it binds: the family's first. */
+export const boundDeviceType = (key: DeviceFamilyKey): number | undefined => deviceFamily(key).deviceTypes[0]
 
 export interface DeviceTypeInfo {
   detailPageId: string
@@ -294,7 +317,7 @@ export function deviceRowView(kind: DeviceRowKind, record: Record<string, unknow
       title: text(record.qrcAlias) || '未命名',
       subtitle: text(record.qrcId),
       state: record.qrcState,
-      opens: { pageId: 'PAGES_APP_CODE_DETAILS', params: { codeId: text(record.qrcId) }, entId: 'ENT_MCH_QR_CODE_VIEW' },
+      opens: { pageId: 'PAGES_APP_CODE_DETAILS', params: { [deviceFamily('qrc').keyParam]: text(record.qrcId) }, entId: 'ENT_MCH_QR_CODE_VIEW' },
     }
   }
   if (kind === 'storeTerminal') {
@@ -303,11 +326,11 @@ export function deviceRowView(kind: DeviceRowKind, record: Record<string, unknow
       title: text(record.trmName),
       subtitle: text(record.trmNo),
       state: record.state,
-      opens: { pageId: 'PAGES_APP_TERMINAL_DETAILS', params: { trmId: text(record.trmId) }, entId: 'ENT_TERMINAL_VIEW' },
+      opens: { pageId: 'PAGES_APP_TERMINAL_DETAILS', params: { [deviceFamily('terminal').keyParam]: text(record.trmId) }, entId: 'ENT_TERMINAL_VIEW' },
     }
   }
   const type = DEVICE_TYPES[Number(record.deviceType)]
-  const opens = type && record.deviceType !== undefined && record.deviceType !== null && record.deviceType !== '' ? { pageId: type.detailPageId, params: { deviceId: text(record.deviceId) }, entId: type.viewEntId } : null
+  const opens = type && record.deviceType !== undefined && record.deviceType !== null && record.deviceType !== '' ? { pageId: type.detailPageId, params: { [STORE_DEVICE.keyParam]: text(record.deviceId) }, entId: type.viewEntId } : null
   if (kind === 'face') {
     const pro = record.provider === 'wxpayQWPro'
     return {
@@ -345,3 +368,8 @@ export function faceDeviceNo(text: string): string {
 
 /** The face model shown for a `provider`. */
 export const faceModelName = (provider: unknown): string => (provider === 'wxpayQWPro' ? '青蛙刷脸Pro' : '蜻蜓F4')
+
+/** The page parameter a family's form is opened with to edit a record. */
+export function formKeyParam(family: Pick<FamilyRow, 'keyParam' | 'formKeyParam'>): string {
+  return family.formKeyParam ?? family.keyParam
+}

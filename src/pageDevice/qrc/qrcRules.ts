@@ -1,27 +1,10 @@
 /** What the plate screens decide without the service: the amount rule and the forms. */
 import { cal } from '@/commons/cal'
+import type { QrcRecord } from '@/http/records/devices'
 
 /** One digit, or 1–9 and 1 to 15 more; then, if at all, a point and one or two digits. */
 export const PLATE_AMOUNT_PATTERN = /^(?:\d|[1-9]\d{1,15})(?:\.\d{1,2})?$/
 export const PLATE_AMOUNT_MESSAGE = '请输入正数 保留两位小数'
-
-export interface QrcRecord {
-  qrcId: string
-  qrcAlias?: string
-  qrcState?: number
-  fixedFlag?: number
-  fixedPayAmount?: number | string
-  entryPage?: string
-  alipayWayCode?: string
-  storeId?: string
-  storeName?: string
-  appId?: string
-  appName?: string
-  qrcBelongType?: number
-  qrUrl?: string
-  createdAt?: string
-  [field: string]: unknown
-}
 
 export interface QrcForm {
   qrcId: string
