@@ -9,6 +9,9 @@ import { request, type RawResponse } from '@/platform/request'
 import { PAGE_CONTEXT } from '@/commons/pageHooks'
 import { sessionStore } from '@/commons/sessionStore'
 import { createPageRuntime, type PageRuntime } from '@/app/pageRuntime'
+import { vi } from 'vitest'
+import { emit } from '@/commons/emit'
+import { ENAME } from '@/commons/eventNames'
 
 export interface Call {
   method: string
@@ -67,3 +70,18 @@ export function openPage(component: Component, url: string, mode: StackMode = 'p
 }
 
 export const stackPaths = () => navigator.stack.pages.map((p) => p.path)
+
+/**
+ * The page events screens send from now on, in order, leaving out the universal search's
+ * refresh that every list change sends too. Undone by `vi.restoreAllMocks()`.
+ */
+export function heardPageEvents(): string[] {
+  const heard: string[] = []
+  const pageEmit = emit.pageEmit.bind(emit)
+  vi.spyOn(emit, 'pageEmit').mockImplementation((name, payload) => {
+    if (name !== ENAME.ENAME_REF_SEARCH_PAGE) heard.push(name)
+    pageEmit(name, payload)
+  })
+  return heard
+}
+

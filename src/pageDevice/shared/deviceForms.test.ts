@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { emit } from '@/commons/emit'
 import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody } from '@/components/shared/sheetTesting'
 import { KorvelBizsPopupView } from '@/components/KorvelBizsPopupView'
-import { openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
+import { heardPageEvents, openPage, refused, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 import SpeakerEdit from '../speaker/edit.vue'
 import PrinterEdit from '../printer/edit.vue'
 import QrcEdit from '../qrc/edit.vue'
@@ -35,12 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   resetPages()
   signIn([])
-  heard = []
-  const pageEmit = emit.pageEmit.bind(emit)
-  vi.spyOn(emit, 'pageEmit').mockImplementation((name, payload) => {
-    if (name !== ENAME.ENAME_REF_SEARCH_PAGE) heard.push(name)
-    pageEmit(name, payload)
-  })
+  heard = heardPageEvents()
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -7,7 +7,7 @@ import { ENAME } from '@/commons/eventNames'
 import { ok, recordedFeedback } from '@/test/doubles'
 import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTesting'
 import { KorvelStateSwitch } from '@/components/KorvelStateSwitch'
-import { openPage, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
+import { heardPageEvents, openPage, resetPages, serve, signIn, stackPaths, type Call } from '@/test/screenTesting'
 import SpeakerView from '../speaker/view.vue'
 import PrinterView from '../printer/view.vue'
 import QrcView from '../qrc/view.vue'
@@ -72,12 +72,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   resetPages()
   signIn(ALL_ENTS)
-  heard = []
-  const pageEmit = emit.pageEmit.bind(emit)
-  vi.spyOn(emit, 'pageEmit').mockImplementation((name, payload) => {
-    if (name !== ENAME.ENAME_REF_SEARCH_PAGE) heard.push(name)
-    pageEmit(name, payload)
-  })
+  heard = heardPageEvents()
 })
 afterEach(() => {
   vi.restoreAllMocks()
