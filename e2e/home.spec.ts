@@ -30,7 +30,7 @@ test.describe('launch', () => {
     // The first launch knows no adverts: straight home, while they are asked for the next one.
     await expect(gridTitles(page)).toHaveText(GRID)
     await expect(page.locator('.korvel-ad-start__skip')).toHaveCount(0)
-    await page.waitForFunction(() => localStorage.getItem('launchCache')?.includes('splashAdverts'))
+    await page.waitForFunction(() => localStorage.getItem('splashAdverts')?.includes('splash-1.svg'))
     await page.goto('/')
     await expect(page.locator('.korvel-ad-start__img--shown')).toBeVisible()
     await expect(page.locator('.korvel-ad-start__skip')).toHaveText(/跳过 [56]s/)

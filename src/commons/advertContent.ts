@@ -21,3 +21,8 @@ export function parseAppContent(appContent: unknown): AdvertItem[] {
   }
   return Array.isArray(value) ? value.filter(isAdvertItem) : []
 }
+
+/** The same advert: the same picture with the same link (none and an empty one are the same). */
+export function sameAdvert(a: AdvertItem, b: AdvertItem): boolean {
+  return a.imgUrl === b.imgUrl && (a.linkUrl ?? '') === (b.linkUrl ?? '')
+}

@@ -1,6 +1,7 @@
 /**
- * What the last launch learnt, so the next one paints at once: the splash and home
- * adverts, the latest notices, the share picture and the figures. Everything belongs
+ * What the last launch learnt, so the next one paints at once: the home adverts, the
+ * latest notices, the share picture and the figures (the splash adverts are the
+ * platform's, for everyone: `services/splashAdverts` keeps them). Everything belongs
  * to one user of one environment; another user (or none) reads nothing, and logout
  * takes it with the rest of storage. Values come back as they went in, but storage is
  * outside input: callers check the shape of what they read.

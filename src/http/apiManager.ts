@@ -59,8 +59,9 @@ export const apiManager = {
   siteInfos<T = SiteInfosRecord>(): Call<T> {
     return http.req<T>('/api/anon/siteInfos', {}, 'GET')
   },
-  treaty(): Call<{ serviceAgreement?: string; privacyPolicy?: string }> {
-    return http.req('/api/anon/treaty', {}, 'GET')
+  /** `showLoading` false: the caller already shows a text of its own. */
+  treaty(showLoading = true): Call<{ serviceAgreement?: string; privacyPolicy?: string }> {
+    return http.req('/api/anon/treaty', {}, 'GET', showLoading)
   },
   /** `idempotencyKey`: the collecting action this call belongs to. */
   payApp(params: PayAppParams, idempotencyKey?: string): Call<PayReply> {

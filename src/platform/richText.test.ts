@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyRichTextStyles, cleanStyle, sanitizeRichText } from './richText'
 
 /** The cleaned fragment, drawn as the rich-text view draws it, for questions about what it holds. */
@@ -43,6 +43,41 @@ describe('the rich-text sanitiser removes what could run, submit, frame or cover
   })
 })
 
+describe('the parser is never handed an inline handler or style attribute', () => {
+  // The sanitiser's parser makes its elements under the page's policy, which reports each
+  // handler and style attribute it meets there (two reports apiece with the header and the meta tag).
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const inlineAttributes = (markup: string) => {
+    const doc = new DOMParser().parseFromString(markup, 'text/html')
+    return [...doc.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name)).filter((name) => name.startsWith('on') || name === 'style')
+  }
+
+  it.each([
+    ['a quoted handler', '<img src="https://cdn.example.com/x.png" onerror="window.__x=1">'],
+    ['capitals and no quotes', '<IMG SRC=x ONERROR=alert(1)>'],
+    ['a handler after a slash', '<svg/onload=alert(1)>'],
+    ['a handler right after a quoted value', '<img src="x"onerror=a>'],
+    ['a style and a handler', '<p style="color:red" onclick=\'a()\'>t</p>'],
+    ['a ">" inside a quoted value', '<a href="https://example.com" title=\'y>z\' onmouseover=a>t</a>'],
+    ['a picture after a comment that names one', '<!-- <img onerror=a> --><img src=x onerror=b>'],
+    ['the noscript trick', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    ['a picture after text fields and titles', '<textarea><img onerror=a></textarea><title></title><img onerror=b>'],
+    ['a picture breaking out of svg', '<svg><style><img src=x onerror=a></style></svg>'],
+    ['a handler spaced around "="', '<b onclick = "a()" style = color:red>t</b>'],
+    ['the hostile announcement fragment', '<p style="position:fixed;top:0">系统升级</p><img src="x" onerror="window.__velmoroInjected=1"><iframe src="https://example.com/phish"></iframe>'],
+  ])('%s', (_case, html) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    sanitizeRichText(html)
+    const handed = parse.mock.calls.map(([markup]) => String(markup))
+    parse.mockRestore()
+    expect(handed.length).toBeGreaterThan(0)
+    for (const markup of handed) expect(inlineAttributes(markup)).toEqual([])
+  })
+})
+
 describe('what a body keeps', () => {
   const body = [
     '<h2>标题</h2><p>段落<strong>加粗</strong><em>斜体</em><br>换行</p>',
@@ -68,6 +103,14 @@ describe('what a body keeps', () => {
     expect(b.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: center; color: rgb(255, 0, 0); font-size: 16px;')
     // Set through the style object, never as markup (the page's policy refuses style attributes there).
     expect(sanitizeRichText(body)).not.toMatch(/ style=/)
+  })
+
+  it.each([
+    ['its own kept-formatting attribute beside a style', '<p data-rich-style="position:fixed" style="color:#00f">x</p>', 'color: rgb(0, 0, 255);'],
+    ['its own kept-formatting attribute alone', '<p data-rich-style="color:red">x</p>', null],
+    ['a style in capitals', '<p STYLE="font-weight:700">x</p>', 'font-weight: 700;'],
+  ])('%s: the formatting drawn is %j', (_case, html, style) => {
+    expect(cleaned(html).querySelector('p')?.getAttribute('style') ?? null).toBe(style)
   })
 
   it.each([[''], [null], [undefined], [42]])('answers the empty text for %s', (value) => {

@@ -7,6 +7,7 @@ import { createPageRuntime } from '@/app/pageRuntime'
 import { ok, scriptRequests } from '@/test/doubles'
 import { sessionStore } from '@/commons/sessionStore'
 import { KorvelAdStart } from '@/components/KorvelAdStart'
+import type { AdvertItem } from '@/commons/advertContent'
 import AdStart from './adStart.vue'
 
 const HOME = '/pages/index/index'
@@ -60,7 +61,7 @@ describe('splash start-up', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(top()).toBe(HOME)
 
-    const next = await launch(records([b]))
+    const next = await launch(records([a, b], [c]))
     const view = next.wrapper.findComponent(KorvelAdStart)
     expect(view.props('list')).toEqual([a, b, c])
     expect(view.props('target')).toBe(HOME)
@@ -85,16 +86,20 @@ describe('splash start-up', () => {
     expect(top()).toBe(stillPlays ? '/pages/adStart/adStart' : HOME)
   })
 
-  it('another user, or nobody signed in, does not see the adverts the last one learnt', async () => {
-    signIn(7)
+  // They are the platform's adverts, the same for everyone: only another service's are not these.
+  it.each<[string, () => void, () => void, AdvertItem[]]>([
+    ['learnt signed out, play signed out', () => undefined, () => undefined, [a]],
+    ['learnt signed out, play once signed in', () => undefined, () => signIn(), [a]],
+    ['learnt by one user, play for another', () => signIn(7), () => signIn(8), [a]],
+    ['learnt signed in, play after sign-out', () => signIn(7), () => sessionStore.token('', true), [a]],
+    ['learnt in one environment, play nothing in another', () => sessionStore.env('uat'), () => sessionStore.env('pro'), []],
+  ])('adverts %s', async (_case, before, after, plays) => {
+    before()
     await launch(records([a]))
-    signIn(8)
-    const other = await launch()
-    expect(other.wrapper.findComponent(KorvelAdStart).props('list')).toEqual([])
-    sessionStore.token('', true)
-    const nobody = await launch()
-    expect(nobody.wrapper.findComponent(KorvelAdStart).props('list')).toEqual([])
-    expect(top()).toBe(HOME)
+    after()
+    const next = await launch()
+    expect(next.wrapper.findComponent(KorvelAdStart).props('list')).toEqual(plays)
+    expect(top()).toBe(plays.length ? '/pages/adStart/adStart' : HOME)
   })
 
   it('stops while an advert’s web page covers it and plays again from 6 seconds when shown again', async () => {
@@ -115,5 +120,57 @@ describe('splash start-up', () => {
     expect(wrapper.text()).toContain('跳过 6s')
     await vi.advanceTimersByTimeAsync(6000)
     expect(top()).toBe(HOME)
+  })
+})
+
+describe('the fresh list arriving while the splash plays', () => {
+  const shownPicture = (wrapper: ReturnType<typeof openSplash>) => wrapper.find('.korvel-ad-start__img--shown').attributes('src')
+
+  /** Plays a launch that knows a, b and c (two seconds each) and learns `fresh` after `ms`: the pictures shown in turn, and when it reached home (looked at every half second). */
+  async function playWith(fresh: RawResponse, ms: number) {
+    await launch(records([a, b, c]))
+    const { wrapper } = await launch(() => new Promise<RawResponse>((resolve) => setTimeout(() => resolve(fresh), ms)))
+    const seen: string[] = []
+    let endedAt: number | null = null
+    for (let t = 0; t < 7000 && endedAt === null; t += 500) {
+      if (top() === HOME) endedAt = t
+      else if (wrapper.find('.korvel-ad-start__img--shown').exists() && seen.at(-1) !== shownPicture(wrapper)) seen.push(shownPicture(wrapper)!)
+      await vi.advanceTimersByTimeAsync(500)
+    }
+    return { seen, endedAt }
+  }
+
+  it.each<[string, RawResponse, number, string[], number]>([
+    ['the same list: every advert in turn, for the six seconds', records([a, b, c]), 100, [a.imgUrl, b.imgUrl, c.imgUrl], 6000],
+    ['at once, without any of them: home before one is seen', records([]), 0, [], 0],
+    ['without the advert on screen: home at once', records([b, c]), 1000, [a.imgUrl], 1000],
+    ['without an advert still to come: it is never shown', records([a, c]), 1000, [a.imgUrl, c.imgUrl], 6000],
+    ['without one already shown: the one on screen stays, then the next', records([b, c]), 3000, [a.imgUrl, b.imgUrl, c.imgUrl], 6000],
+    ['with new adverts only: home at once, the new ones are for the next launch', records([{ imgUrl: 'https://img.example/new.png' }]), 1000, [a.imgUrl], 1000],
+  ])('%s', async (_case, fresh, ms, seen, endedAt) => {
+    signIn()
+    const played = await playWith(fresh, ms)
+    expect(played.seen).toEqual(seen)
+    expect(played.endedAt).toBe(endedAt)
+  })
+
+  it('arriving while an advert’s web page covers the splash, leaves that page open; back, the splash ends if its advert is gone', async () => {
+    signIn()
+    await launch(records([a]))
+    const { wrapper } = await launch(() => new Promise<RawResponse>((resolve) => setTimeout(() => resolve(records([b])), 2000)))
+    await wrapper.find('.korvel-ad-start__img').trigger('click')
+    expect(top()).toBe('/pages/adH5/adH5')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(top()).toBe('/pages/adH5/adH5')
+    navigator.back(1)
+    await settle()
+    expect(top()).toBe(HOME)
+  })
+
+  it('a failed call leaves the known adverts playing to the end', async () => {
+    signIn()
+    const played = await playWith({ status: 500, body: '' }, 1000)
+    expect(played.seen).toEqual([a.imgUrl, b.imgUrl, c.imgUrl])
+    expect(played.endedAt).toBe(6000)
   })
 })

@@ -121,6 +121,29 @@ describe('order tab: the list', () => {
     expect(pressed).toEqual(['今天', '支付成功', '已退款', '支付失败', '订单生成', '支付中', '已撤销', '订单关闭', '微信支付', '支付宝', '云闪付', '银联', '其他'])
   })
 
+  // A pick of null confirms the sheet as it opened ("全部门店" ticked while no store is chosen).
+  it.each<[string, Array<string | null>, Array<{ storeId: string }>, string]>([
+    ['"全部门店" before any store was chosen sends the empty store', ['全部门店'], [{ storeId: '' }], '全部门店'],
+    ['"全部门店" confirmed as ticked sends the empty store once, then nothing more', [null, null], [{ storeId: '' }], '全部门店'],
+    ['a store, then "全部门店", sends its id, then the empty store', ['一号店', '全部门店'], [{ storeId: 'S1' }, { storeId: '' }], '全部门店'],
+    ['the store already in the query asks nothing again', ['一号店', '一号店'], [{ storeId: 'S1' }], '一号店'],
+  ])('the store picker: %s', async (_case, picks, sent, title) => {
+    signIn([])
+    const { calls } = service()
+    const { wrapper } = await openOrders()
+    for (const pick of picks) {
+      await wrapper.get('.order__store').trigger('click')
+      await flushPromises()
+      if (pick) await tapInSheet('korvel-list-select', pick)
+      await tapInSheet('korvel-list-select', '确认', 'button')
+      await flushPromises()
+    }
+    const lists = calls.filter((c) => c.path === ORDERS).slice(1)
+    expect(lists.map((c) => ({ storeId: c.query.storeId }))).toEqual(sent)
+    expect(lists.every((c) => c.query.pageNumber === '1')).toBe(true)
+    expect(wrapper.get('.korvel-navbar').text()).toBe(title)
+  })
+
   it('the search box opens the order search', async () => {
     signIn([])
     service()
@@ -167,17 +190,6 @@ describe('order tab: the store in the title bar', () => {
     expect(lastQuery(calls)).toEqual({ pageNumber: '1', pageSize: '10', queryDateRange: 'today', unionOrderState: '2,5', storeId })
   })
 
-  it('confirming the store already shown ("全部门店", ticked) changes nothing', async () => {
-    signIn([])
-    const { calls } = service()
-    const { wrapper } = await openOrders()
-    await wrapper.get('.order__store').trigger('click')
-    await flushPromises()
-    await tapInSheet('korvel-list-select', '确认')
-    await flushPromises()
-    expect(calls.filter((c) => c.path === ORDERS)).toHaveLength(1)
-    expect(wrapper.get('.order__store').text()).toBe('全部门店')
-  })
 })
 
 describe('order tab: the filter drawer', () => {

@@ -18,6 +18,11 @@ export interface NavigatorFacility {
   readonly shell: ShellSignals
   /** Opens a page url ("/pages/x/y?a=1") in a mode; throws StackError when the move is impossible. */
   open(mode: StackMode, url: string): void
+  /**
+   * Opens the page an address names over what is shown (`PageStack.openAddressed`);
+   * false when it names the page shown or a page that does not exist.
+   */
+  openAddress(url: string): boolean
   back(n: number): void
   topPath(): string | null
   stopPullDownRefresh(): void
@@ -48,6 +53,11 @@ export function createMemoryNavigator(options: NavigatorOptions): NavigatorFacil
       const { path, params } = parsePageUrl(url)
       if (options.knows && !options.knows(path)) throw new StackError(`unknown page: ${path}`)
       stack.open(mode, path, params)
+    },
+    openAddress(url) {
+      const { path, params } = parsePageUrl(url)
+      if (options.knows && !options.knows(path)) return false
+      return stack.openAddressed(path, params) !== null
     },
     back(n) {
       stack.back(n)
@@ -80,8 +90,9 @@ interface HistoryState {
 
 /**
  * The browser's page stack: the address bar mirrors the top page in hash form, the
- * back button closes the topmost overlay or else one page, and a reload opens the
- * addressed page again. Under the first page of a run lies one more entry of ours, so
+ * back button closes the topmost overlay or else one page, a reload opens the
+ * addressed page again, and a new address (typed, or a link followed) opens the page it
+ * names on top, another record of the page shown included. Under the first page of a run lies one more entry of ours, so
  * that a back press on a page alone on the stack reaches the app as well: an overlay
  * closes, a page opened by its address gives way to the page it belongs under
  * (`loneBack`), and only the first screen lets the browser leave.
@@ -156,22 +167,22 @@ export function createWebNavigator(options: NavigatorOptions): NavigatorFacility
     }
     const target = event.state as HistoryState | null
     if (!target) {
-      // A new address typed in the bar or followed from a link: open that page on top.
+      // A new address typed in the bar or followed from a link: open that page on top,
+      // in the entry the browser made for it.
       const addressed = addressedPage()
-      const page = addressed ? parsePageUrl(addressed) : null
-      if (addressed && page && (!options.knows || options.knows(page.path)) && page.path !== nav.topPath()) {
+      let opened = false
+      if (addressed) {
         adoptingEntry = true
         try {
-          nav.open(nav.stack.isTab(page.path) ? 'switchTab' : 'push', addressed)
+          opened = nav.openAddress(addressed)
         } catch {
-          history.replaceState(stateOf(), '', hashOf())
+          opened = false
         } finally {
           adoptingEntry = false
         }
-        return
       }
       // The page it names is the one shown, or none: the page stays and the address follows it.
-      history.replaceState(stateOf(), '', hashOf())
+      if (!opened) history.replaceState(stateOf(), '', hashOf())
       return
     }
     const ours = !!target && target.velmoroGen === generation

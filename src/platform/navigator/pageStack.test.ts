@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPageStack, StackError } from './pageStack'
+import { createPageStack, StackError, type PageParams, type PageStack } from './pageStack'
+import { createMemoryNavigator } from './index'
 import { parsePageUrl, formatPageUrl } from './url'
 
 const TABS = ['/tab/a', '/tab/b', '/tab/c']
@@ -123,6 +124,80 @@ describe('the back button over open overlays', () => {
     expect(stack.pressBack()).toBe('page')
     expect(stack.pressBack()).toBe('alone')
     expect(closed).toEqual([])
+  })
+})
+
+describe('a page opened by its address', () => {
+  function setUp() {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    stack.open('push', '/p/view', { codeId: '1' })
+    return stack
+  }
+  const shown = (stack: PageStack) => stack.pages.map((e) => [e.path, e.params])
+
+  it.each<[string, string, PageParams, 'push' | 'switchTab' | null, Array<[string, PageParams]>]>([
+    ['the page on top with another record', '/p/view', { codeId: '3' }, 'push', [['/tab/a', {}], ['/p/view', { codeId: '1' }], ['/p/view', { codeId: '3' }]]],
+    ['the page on top with one more parameter', '/p/view', { codeId: '1', from: 'scan' }, 'push', [['/tab/a', {}], ['/p/view', { codeId: '1' }], ['/p/view', { codeId: '1', from: 'scan' }]]],
+    ['the page on top with none', 'p/view', {}, 'push', [['/tab/a', {}], ['/p/view', { codeId: '1' }], ['/p/view', {}]]],
+    ['another page', '/p/other', { id: '9' }, 'push', [['/tab/a', {}], ['/p/view', { codeId: '1' }], ['/p/other', { id: '9' }]]],
+    ['a tab', '/tab/b', {}, 'switchTab', [['/tab/b', {}]]],
+    ['the page shown, with its own parameters', '/p/view', { codeId: '1' }, null, [['/tab/a', {}], ['/p/view', { codeId: '1' }]]],
+  ])('%s', (_case, path, params, mode, pages) => {
+    const stack = setUp()
+    const before = stack.top
+    const change = stack.openAddressed(path, params)
+    expect(change?.mode ?? null).toBe(mode)
+    expect(shown(stack)).toEqual(pages)
+    if (mode === 'push') expect(stack.top).not.toBe(before)
+  })
+
+  it('a tab on top stays what it is, whatever parameters its address carries', () => {
+    const stack = createPageStack({ tabPaths: TABS })
+    stack.open('switchTab', '/tab/a')
+    expect(stack.openAddressed('/tab/a', { x: '1' })).toBeNull()
+    expect(shown(stack)).toEqual([['/tab/a', {}]])
+  })
+
+  it('closes the overlays over the page on top, topmost first, and leaves those of a covered page', () => {
+    const stack = setUp()
+    const closed: string[] = []
+    const overlay = (name: string) => {
+      const off = stack.openOverlay(() => {
+        closed.push(name)
+        off()
+      })
+    }
+    overlay('under')
+    stack.open('push', '/p/view', { codeId: '2' })
+    overlay('menu')
+    overlay('confirm')
+    stack.openOverlay(() => closed.push('forgetful'))
+
+    stack.openAddressed('/p/view', { codeId: '3' })
+    expect(closed).toEqual(['forgetful', 'confirm', 'menu'])
+    expect(stack.overlayCount).toBe(0)
+    // Back on the page under it, its own sheet is still there for the back button.
+    stack.back(2)
+    expect(stack.overlayCount).toBe(1)
+  })
+
+  it('leaves the overlays open when the address names the page shown', () => {
+    const stack = setUp()
+    const closed: string[] = []
+    stack.openOverlay(() => closed.push('menu'))
+    expect(stack.openAddressed('/p/view', { codeId: '1' })).toBeNull()
+    expect(closed).toEqual([])
+    expect(stack.overlayCount).toBe(1)
+  })
+
+  it('through the navigator: an unknown page opens nothing', () => {
+    const nav = createMemoryNavigator({ tabPaths: TABS, knows: (path) => path !== '/p/gone' })
+    nav.open('switchTab', '/tab/a')
+    expect(nav.openAddress('/p/gone?id=1')).toBe(false)
+    expect(nav.openAddress('/p/view?codeId=6600100003')).toBe(true)
+    expect(nav.stack.top?.params).toEqual({ codeId: '6600100003' })
+    expect(nav.openAddress('/p/view?codeId=6600100003')).toBe(false)
   })
 })
 

@@ -46,6 +46,14 @@ export interface PageStack {
   /** Closes up to n pages; the bottom page is never closed. Returns the change (possibly empty). */
   back(n?: number): StackChange
   /**
+   * Opens the page an address names (one typed in the bar, a link followed, a code
+   * scanned) over what is shown: the overlays over the top page close first; a tab is
+   * switched to; any other page is pushed, the page on top too when the address gives it
+   * other parameters, so the record on screen is always the one its address names.
+   * Returns null, and changes nothing, when the address names the page shown.
+   */
+  openAddressed(path: string, params?: PageParams): StackChange | null
+  /**
    * Registers a sheet, drawer, popup, picker or dialog open over the top page, with
    * the way to close it. The returned function takes it off again (call it when the
    * overlay closes by any means); closing the page it covers drops it too.
@@ -69,6 +77,11 @@ interface OverlayRecord {
 
 export function normalisePath(path: string): string {
   return path.startsWith('/') ? path : `/${path}`
+}
+
+function sameParams(a: PageParams, b: PageParams): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k])
 }
 
 export function createPageStack(options: { tabPaths: readonly string[] }): PageStack {
@@ -165,6 +178,18 @@ export function createPageStack(options: { tabPaths: readonly string[] }): PageS
       stack = stack.slice(0, stack.length - count)
       const destroyed = closing.filter((e) => !isTab(e.path))
       return notify({ created: [], destroyed, previousTop, top: api.top, mode: 'back' })
+    },
+    openAddressed(path, params = {}) {
+      const target = normalisePath(path)
+      const top = api.top
+      // A tab page holds one entry whatever its address says; any other page is the same only with the same parameters.
+      if (top && top.path === target && (isTab(target) || sameParams(top.params, params))) return null
+      // Nothing opened over the old page may stay over the new one.
+      for (const overlay of topOverlays().reverse()) {
+        overlays = overlays.filter((o) => o !== overlay)
+        overlay.close()
+      }
+      return api.open(isTab(target) ? 'switchTab' : 'push', target, params)
     },
     openOverlay(close) {
       const record: OverlayRecord = { owner: api.top?.key ?? null, close }
