@@ -5,7 +5,9 @@ const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxin
 
 /** The text a QR code picture on the page carries, read from its pixels. */
 export async function readQrCode(picture: Locator): Promise<string> {
-  const { width, height, pixels } = await picture.evaluate((img: HTMLImageElement) => {
+  // Read once the picture is decoded: a data address set a moment ago may not be yet.
+  const { width, height, pixels } = await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth
     canvas.height = img.naturalHeight
