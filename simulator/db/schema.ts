@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 12
+export const SCHEMA_VERSION = 13
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -96,6 +96,8 @@ CREATE TABLE IF NOT EXISTS push_clients (
   cid TEXT NOT NULL,
   cidType TEXT NOT NULL DEFAULT '',
   secretHash TEXT NOT NULL DEFAULT '',
+  -- Digest of the session that registered it: the id stays its user's while that session lives.
+  sessionHash TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
   UNIQUE (sysUserId, cid)

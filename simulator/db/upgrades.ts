@@ -28,6 +28,11 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         '<ul><li>节假日期间收款、退款不受影响</li><li>到账时间以银行入账为准</li></ul><p style="text-align: center; color: #b42318; font-weight: bold">如有疑问请联系客服</p>')
       WHERE title = '五一假期结算时间调整通知' AND instr(content, '如有疑问请联系客服') = 0`,
   },
+  {
+    version: 13,
+    change: 'a push client id remembers the session that registered it',
+    run: "ALTER TABLE push_clients ADD COLUMN sessionHash TEXT NOT NULL DEFAULT ''",
+  },
 ]
 
 /** The oldest version the steps start from. */

@@ -33,14 +33,14 @@ async function open(): Promise<Client> {
   }
 }
 
-async function signedIn(token: string, cid: string): Promise<Client> {
+async function signedIn(token: string, cid: string, secret?: string): Promise<Client> {
   const client = await open()
-  client.send({ type: 'auth', token, cid })
+  client.send({ type: 'auth', token, cid, secret })
   await vi.waitFor(() => expect(client.frames).toContainEqual({ type: 'ready' }))
   return client
 }
 
-const register = (token: string, cid: string) => sim.call('POST', '/api/pushinfo/register', { token, body: { cid1: '', cid2: cid, orgCid: '', cidType: 'app_plus' } })
+const register = (token: string, cid: string, cidSecret?: string) => sim.call('POST', '/api/pushinfo/register', { token, body: { cid1: '', cid2: cid, orgCid: '', cidType: 'app_plus', cidSecret } })
 const testPush = (body: Record<string, unknown>) => sim.call('POST', '/__test/push', { body })
 const log = async () => (await sim.call('GET', '/__test/push/log')).json.data as { sent: Frame[]; acked: Frame[]; pending: Frame[]; connected: Frame[] }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
@@ -97,10 +97,11 @@ describe('a paid order reaches the phones of its merchant', () => {
     const other = otherMerchantToken()
     await register(sim.token, 'cid-admin')
     await register(manager, 'cid-manager')
-    // The same phone signed in to the other merchant without a logout: it is theirs now.
-    await register(sim.token, 'cid-shared')
-    await register(other, 'cid-shared')
-    const phones = await Promise.all([signedIn(sim.token, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared')])
+    // The same installation (its secret) signed in to the other merchant without a logout: it is theirs now.
+    const secret = 'installation-secret-0123456789'
+    await register(sim.token, 'cid-shared', secret)
+    expect((await register(other, 'cid-shared', secret)).json.code).toBe(0)
+    const phones = await Promise.all([signedIn(sim.token, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared', secret)])
 
     const mchOrderNo = await payAtCounter('12.5')
 

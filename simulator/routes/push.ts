@@ -165,7 +165,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     const cid = typeof frame.cid === 'string' ? frame.cid.trim() : ''
     const secret = typeof frame.secret === 'string' ? frame.secret : ''
     // Another installation presenting this id (a copied or guessed one) would silence its owner.
-    const user = frame.type === 'auth' && cid && mayUseClientId(ctx, cid, secret) ? userOfToken(ctx, token) : null
+    const signedIn = frame.type === 'auth' && cid ? userOfToken(ctx, token) : null
+    const user = signedIn && mayUseClientId(ctx, cid, secret, signedIn.sysUserId) ? signedIn : null
     if (!user) {
       socket.send(JSON.stringify({ type: 'error', msg: MSG.needLogin }))
       socket.close(CLOSE_REFUSED, 'unauthorized')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
-import { currentUser } from '../lib/guard'
+import { currentUser, tokenDigest, tokenOf } from '../lib/guard'
 import { bodyOf } from '../lib/request'
 import { formatDateTime } from '../lib/time'
 import { mayUseClientId, secretDigest } from '../domain/pushClients'
@@ -12,8 +12,9 @@ export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
   /**
    * Remembers this installation's push client ids for the user. `orgCid` is the
    * id the phone had before: it is forgotten, so pushes stop going to it. A client
-   * id belongs to the user who registered it last: a phone signed in anew (without
-   * a logout) stops hearing the previous user's merchant.
+   * id is its first owner's while the session that registered it lives; once that
+   * session has ended (or with the installation's secret) the next user takes it, so a
+   * phone signed in anew stops hearing the previous user's merchant.
    */
   app.post('/api/pushinfo/register', async (request) => {
     const user = currentUser(request)
@@ -24,18 +25,20 @@ export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
     // The installation's secret binds its ids: a registration without it cannot take them over.
     const secret = typeof body.cidSecret === 'string' ? body.cidSecret : ''
     if (secret && (secret.length < 16 || secret.length > 128)) throw new BizError(MSG.badParams)
-    if (cids.some((cid) => !mayUseClientId(ctx, cid, secret))) throw new BizError('推送标识已被其他设备使用')
+    if (cids.some((cid) => !mayUseClientId(ctx, cid, secret, user.sysUserId))) throw new BizError('推送标识已被其他设备使用')
     const secretHash = secret ? secretDigest(secret) : ''
+    const sessionHash = tokenDigest(tokenOf(ctx, request))
     const at = formatDateTime(ctx.now())
     ctx.db.transaction(() => {
       if (orgCid && !cids.includes(orgCid)) ctx.db.prepare('DELETE FROM push_clients WHERE sysUserId = ? AND cid = ?').run(user.sysUserId, orgCid)
       const takeOver = ctx.db.prepare('DELETE FROM push_clients WHERE cid = ? AND sysUserId <> ?')
       for (const cid of cids) takeOver.run(cid, user.sysUserId)
       const upsert = ctx.db.prepare(
-        `INSERT INTO push_clients (sysUserId, cid, cidType, secretHash, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, secretHash = CASE WHEN excluded.secretHash <> '' THEN excluded.secretHash ELSE secretHash END, updatedAt = excluded.updatedAt`,
+        `INSERT INTO push_clients (sysUserId, cid, cidType, secretHash, sessionHash, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (sysUserId, cid) DO UPDATE SET cidType = excluded.cidType, secretHash = CASE WHEN excluded.secretHash <> '' THEN excluded.secretHash ELSE secretHash END,
+           sessionHash = excluded.sessionHash, updatedAt = excluded.updatedAt`,
       )
-      for (const cid of cids) upsert.run(user.sysUserId, cid, text(body.cidType), secretHash, at, at)
+      for (const cid of cids) upsert.run(user.sysUserId, cid, text(body.cidType), secretHash, sessionHash, at, at)
     })()
     return ok(null)
   })
