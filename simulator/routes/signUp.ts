@@ -87,6 +87,7 @@ export function signUpRoutes(app: FastifyInstance, ctx: SimContext) {
       // Whoever signed in with the old password is signed out.
       ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ?').run(user.sysUserId)
     })()
+    ctx.events.emit('sessionsEnded', user.sysUserId)
     return ok(null)
   })
 }
