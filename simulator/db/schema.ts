@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 13
+export const SCHEMA_VERSION = 14
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -190,6 +190,9 @@ CREATE TABLE IF NOT EXISTS pay_orders (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pay_orders_created ON pay_orders (mchNo, createdAt);
+-- The customer pages' open orders, per plate or device and per customer address (a few rows at most).
+CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
+CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
 
 CREATE TABLE IF NOT EXISTS refund_orders (
   refundOrderId TEXT PRIMARY KEY,

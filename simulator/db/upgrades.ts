@@ -33,6 +33,12 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     change: 'a push client id remembers the session that registered it',
     run: "ALTER TABLE push_clients ADD COLUMN sessionHash TEXT NOT NULL DEFAULT ''",
   },
+  {
+    version: 14,
+    change: 'indexes of the open orders the customer pages made',
+    run: `CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
+      CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');`,
+  },
 ]
 
 /** The oldest version the steps start from. */
