@@ -1,3 +1,4 @@
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
@@ -8,7 +9,40 @@ import { mayUseClientId, secretDigest } from '../domain/pushClients'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
+/** The outside speech service's access token lives 30 days; the same one is handed out until a day is left. */
+export const SPEECH_TOKEN_MS = 30 * 24 * 3600_000
+const SPEECH_TOKEN_RENEW_MS = 24 * 3600_000
+
+interface SpeechToken {
+  accessToken: string
+  expiresAt: number
+}
+
+/** A token in the speech service's own layout: "24.", 32 hex digits, its life in seconds, when it was made, a tail. */
+function newSpeechToken(now: number): SpeechToken {
+  const accessToken = `24.${randomBytes(16).toString('hex')}.${SPEECH_TOKEN_MS / 1000}.${Math.floor(now / 1000)}.${randomInt(100000, 1000000)}-${randomInt(10000000, 100000000)}`
+  return { accessToken, expiresAt: now + SPEECH_TOKEN_MS }
+}
+
 export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
+  let speechToken: SpeechToken | null = null
+  const resetDatabase = ctx.reset
+  ctx.reset = () => {
+    resetDatabase()
+    speechToken = null
+  }
+
+  /**
+   * The access token of the outside speech service, for a phone that speaks its announcements
+   * online: `accessToken`, `expiresIn` (seconds it has left) and `expiredTime` (when it runs out,
+   * on the service's clock). A phone keeps it until shortly before then.
+   */
+  app.get('/api/pushinfo/getBaiduToken', async () => {
+    const now = ctx.now().getTime()
+    if (!speechToken || speechToken.expiresAt - now < SPEECH_TOKEN_RENEW_MS) speechToken = newSpeechToken(now)
+    return ok({ accessToken: speechToken.accessToken, expiresIn: Math.floor((speechToken.expiresAt - now) / 1000), expiredTime: formatDateTime(new Date(speechToken.expiresAt)) })
+  })
+
   /**
    * Remembers this installation's push client ids for the user. `orgCid` is the
    * id the phone had before: it is forgotten, so pushes stop going to it. A client
