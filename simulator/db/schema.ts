@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 14
+export const SCHEMA_VERSION = 15
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -118,6 +118,8 @@ CREATE TABLE IF NOT EXISTS stores (
   remark TEXT NOT NULL DEFAULT '',
   defaultFlag INTEGER NOT NULL DEFAULT 0,
   alipayShopStatus TEXT NOT NULL DEFAULT '0',
+  -- The shop id Alipay gave the store's copy once its first review passed; '' before and after unbinding.
+  alipayShopId TEXT NOT NULL DEFAULT '',
   state INTEGER NOT NULL DEFAULT 1,
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL

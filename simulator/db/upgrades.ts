@@ -39,6 +39,12 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     run: `CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
       CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');`,
   },
+  {
+    version: 15,
+    change: 'a store synced with Alipay carries the shop id Alipay gave it',
+    run: `ALTER TABLE stores ADD COLUMN alipayShopId TEXT NOT NULL DEFAULT '';
+      UPDATE stores SET alipayShopId = strftime('%Y%m%d', createdAt) || '00077000000' || printf('%09d', abs(random()) % 1000000000) WHERE alipayShopStatus = '99';`,
+  },
 ]
 
 /** The oldest version the steps start from. */
