@@ -14,11 +14,7 @@ const login = (name: string, password: string, mc: string | null = null) =>
   sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: mc === null ? null : b64(mc), lt: b64('APP') } })
 
 /** A passed slider puzzle's check token, as the client gets one before asking for an SMS. */
-async function checkToken(): Promise<string> {
-  const { captchaId } = (await sim.call('GET', '/api/anon/captcha/slider')).json.data as { captchaId: string }
-  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-  return ((await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.data as { checkToken: string }).checkToken
-}
+const checkToken = async () => ((await sim.passCaptcha()).data as { checkToken: string }).checkToken
 
 async function sms(phone: string) {
   const answer = await sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType: 'register', captcheCheckData: await checkToken() } })

@@ -11,9 +11,7 @@ const NEW_PWD = 'Shop2026ok'
 
 /** Passes a puzzle and asks for a code of a kind, as the phone would; answers the code sent. */
 async function smsCode(phone: string, smsType: string): Promise<string> {
-  const { captchaId } = (await sim.call('GET', '/api/anon/captcha/slider?uid=slider-test')).json.data as { captchaId: string }
-  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-  const { checkToken } = (await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.data as { checkToken: string }
+  const { checkToken } = (await sim.passCaptcha()).data as { checkToken: string }
   const sent = await sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType, captcheCheckData: checkToken } })
   expect(sent.json.code, sent.json.msg).toBe(0)
   return ((await sim.call('GET', `/__test/sms?phone=${phone}`)).json.data as { code: string }).code
