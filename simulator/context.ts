@@ -58,7 +58,11 @@ export interface SimContext {
   state: SimState
   /** Re-creates and re-seeds the database and clears the state above. */
   reset: () => void
-  /** Business events inside the simulator: 'orderPaid' (the order row), 'sessionsEnded' (the user's id: some of their sessions were deleted). */
+  /**
+   * Business events inside the simulator: 'orderPaid' (the order row), 'sessionsEnded' (the
+   * user's id: some of their sessions were deleted, or the account disabled or deleted),
+   * 'accessChanged' (the user's id: the account's stores, type or rights changed).
+   */
   events: EventEmitter
   /** Demo output (the SMS line); silent in tests unless asked for. */
   print: (line: string) => void

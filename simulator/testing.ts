@@ -9,7 +9,7 @@
  *
  * `sim.api(...)` calls the API as the demo super administrator (or with the token given),
  * `sim.page(...)` fetches anything else (customer pages, pictures, forms), `sim.signIn(...)`
- * is the phone's password login.
+ * is the phone's password login, `sim.passCaptcha()` a slider puzzle passed.
  */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished } from 'vitest'
@@ -57,6 +57,11 @@ export interface TestSim {
   page: (url: string, opts?: PageOptions) => Promise<LightMyRequestResponse>
   /** The phone's password login (name or phone, password, safety code); the envelope. */
   signIn: (name: string, password: string, safetyCode?: string | null) => Promise<Answer>
+  /**
+   * A slider puzzle fetched and dragged as a person would (the hole read from the test hook,
+   * the clock moved by the drag's time): the check's envelope, `data.checkToken` when it passed.
+   */
+  passCaptcha: (offBy?: number) => Promise<Answer>
   tokenOf: (loginName: string) => string
 }
 
@@ -101,8 +106,22 @@ export function makeSim(options: SimOptions = {}): TestSim {
     },
     signIn: async (name, password, safetyCode = null) =>
       (await call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: safetyCode === null ? null : b64(safetyCode), lt: b64('APP') } })).json,
+    passCaptcha: async (offBy = 0) => {
+      const { captchaId } = (await call('GET', '/api/anon/captcha/slider?uid=slider-test')).json.data as { captchaId: string }
+      const { targetX } = (await call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
+      const x = targetX + offBy
+      clock += DRAG_MS + 200
+      return (await call('POST', '/api/anon/captcha/check', { body: { captchaId, x, track: dragTrack(x) } })).json
+    },
     tokenOf,
   }
+}
+
+const DRAG_MS = 640
+
+/** A person's drag to x: quick at first, slowing down near the hole, over `DRAG_MS`. */
+export function dragTrack(x: number, steps = 16): Array<{ x: number; t: number }> {
+  return Array.from({ length: steps + 1 }, (_, i) => ({ x: Math.round(x * (1 - (1 - i / steps) ** 3)), t: Math.round((DRAG_MS * i) / steps) }))
 }
 
 /** The same calls, made on whichever simulator `current` answers at the time of the call. */
@@ -122,6 +141,7 @@ function facade(current: () => TestSim): TestSim {
     api: (...args) => current().api(...args),
     page: (...args) => current().page(...args),
     signIn: (...args) => current().signIn(...args),
+    passCaptcha: (...args) => current().passCaptcha(...args),
     tokenOf: (loginName) => current().tokenOf(loginName),
   }
 }

@@ -5,7 +5,7 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 12
+export const SCHEMA_VERSION = 15
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -96,6 +96,8 @@ CREATE TABLE IF NOT EXISTS push_clients (
   cid TEXT NOT NULL,
   cidType TEXT NOT NULL DEFAULT '',
   secretHash TEXT NOT NULL DEFAULT '',
+  -- Digest of the session that registered it: the id stays its user's while that session lives.
+  sessionHash TEXT NOT NULL DEFAULT '',
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL,
   UNIQUE (sysUserId, cid)
@@ -116,6 +118,8 @@ CREATE TABLE IF NOT EXISTS stores (
   remark TEXT NOT NULL DEFAULT '',
   defaultFlag INTEGER NOT NULL DEFAULT 0,
   alipayShopStatus TEXT NOT NULL DEFAULT '0',
+  -- The shop id Alipay gave the store's copy once its first review passed; '' before and after unbinding.
+  alipayShopId TEXT NOT NULL DEFAULT '',
   state INTEGER NOT NULL DEFAULT 1,
   createdAt TEXT NOT NULL,
   updatedAt TEXT NOT NULL
@@ -188,6 +192,9 @@ CREATE TABLE IF NOT EXISTS pay_orders (
   updatedAt TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pay_orders_created ON pay_orders (mchNo, createdAt);
+-- The customer pages' open orders, per plate or device and per customer address (a few rows at most).
+CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
+CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
 
 CREATE TABLE IF NOT EXISTS refund_orders (
   refundOrderId TEXT PRIMARY KEY,

@@ -55,8 +55,8 @@ interface Store {
   weight: number
 }
 
-const STORES: (Store & { address: string; lng: string; lat: string; phone: string; defaultFlag: number; alipayShopStatus: string })[] = [
-  { storeId: '1001', storeName: '西湖旗舰店', weight: 5, address: '杭州市西湖区文三路 398 号', lng: '120.130211', lat: '30.279154', phone: '13857100001', defaultFlag: 1, alipayShopStatus: '99' },
+const STORES: (Store & { address: string; lng: string; lat: string; phone: string; defaultFlag: number; alipayShopStatus: string; alipayShopId?: string })[] = [
+  { storeId: '1001', storeName: '西湖旗舰店', weight: 5, address: '杭州市西湖区文三路 398 号', lng: '120.130211', lat: '30.279154', phone: '13857100001', defaultFlag: 1, alipayShopStatus: '99', alipayShopId: '2026031200077000000048213561' },
   { storeId: '1002', storeName: '滨江星光店', weight: 3, address: '杭州市滨江区江南大道 1088 号', lng: '120.211302', lat: '30.208736', phone: '13857100002', defaultFlag: 0, alipayShopStatus: '031' },
   { storeId: '1003', storeName: '拱墅运河店', weight: 2, address: '杭州市拱墅区丽水路 58 号', lng: '120.148117', lat: '30.318623', phone: '13857100003', defaultFlag: 0, alipayShopStatus: '0' },
   { storeId: '1004', storeName: '萧山机场店', weight: 1, address: '杭州市萧山区萧山国际机场 T3 航站楼', lng: '120.434453', lat: '30.229503', phone: '13857100004', defaultFlag: 0, alipayShopStatus: '-1' },
@@ -128,13 +128,13 @@ function seedMerchant(db: Database, opts: SeedOptions, at: string) {
 
 function seedStoresAndApps(db: Database, rng: Rng, at: string): { appIds: string[] } {
   const insertStore = db.prepare(
-    `INSERT INTO stores (storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    `INSERT INTO stores (storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, alipayShopId, state, createdAt, updatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
   STORES.forEach((s, i) => {
     insertStore.run(
       s.storeId, DEMO_MCH_NO, s.storeName, `/sim-assets/store/logo-${i + 1}.svg`, `/sim-assets/store/outer-${i + 1}.svg`, `/sim-assets/store/inner-${i + 1}.svg`,
-      s.phone, s.address, s.lng, s.lat, JSON.stringify(['330000', '330100', ['330106', '330108', '330105', '330109'][i]]), '', s.defaultFlag, s.alipayShopStatus, at, at,
+      s.phone, s.address, s.lng, s.lat, JSON.stringify(['330000', '330100', ['330106', '330108', '330105', '330109'][i]]), '', s.defaultFlag, s.alipayShopStatus, s.alipayShopId ?? '', at, at,
     )
   })
   // The synced shop and the one under review have their Alipay copy.

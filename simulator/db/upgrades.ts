@@ -28,6 +28,23 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
         '<ul><li>节假日期间收款、退款不受影响</li><li>到账时间以银行入账为准</li></ul><p style="text-align: center; color: #b42318; font-weight: bold">如有疑问请联系客服</p>')
       WHERE title = '五一假期结算时间调整通知' AND instr(content, '如有疑问请联系客服') = 0`,
   },
+  {
+    version: 13,
+    change: 'a push client id remembers the session that registered it',
+    run: "ALTER TABLE push_clients ADD COLUMN sessionHash TEXT NOT NULL DEFAULT ''",
+  },
+  {
+    version: 14,
+    change: 'indexes of the open orders the customer pages made',
+    run: `CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
+      CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');`,
+  },
+  {
+    version: 15,
+    change: 'a store synced with Alipay carries the shop id Alipay gave it',
+    run: `ALTER TABLE stores ADD COLUMN alipayShopId TEXT NOT NULL DEFAULT '';
+      UPDATE stores SET alipayShopId = strftime('%Y%m%d', createdAt) || '00077000000' || printf('%09d', abs(random()) % 1000000000) WHERE alipayShopStatus = '99';`,
+  },
 ]
 
 /** The oldest version the steps start from. */

@@ -34,6 +34,22 @@ export const ORDER_MAX_CENTS = 99_999_999_99
 /** An open order closes this long after it was made, as the channel would close it. */
 const ORDER_OPEN_MS = 2 * 3600_000
 
+/**
+ * What a customer page (a plate, a payment-code device) may leave open: a channel closes an
+ * unpaid code order after a few minutes, and nobody outside fills a merchant's order list.
+ * Only orders still open count; paid, cancelled and closed ones never do.
+ */
+export const CUSTOMER_ORDERS = {
+  openMs: 15 * 60_000,
+  perCounter: 10,
+  perAddress: 3,
+} as const
+
+export const CUSTOMER_ORDER_MSG = {
+  counterBusy: '该收款码待支付订单过多，请稍后再试',
+  addressBusy: '您的待支付订单过多，请先完成或取消后再试',
+} as const
+
 /** Cents → a yuan text with two decimals, digit by digit: 1250 → "12.50". */
 export const yuanOf = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
@@ -125,9 +141,13 @@ export interface NewOrder {
   deviceType: string
   deviceNo?: string
   createdBy?: string
+  /** The customer's address, for an order a customer page made. */
+  clientIp?: string
+  /** How long it stays open unpaid; two hours unless given. */
+  openMs?: number
 }
 
-/** Writes an open (paying) order that closes in two hours; the caller holds any transaction. */
+/** Writes an open (paying) order that closes in two hours (or its own time); the caller holds any transaction. */
 export function insertOpenOrder(ctx: SimContext, o: NewOrder): { payOrderId: string; mchOrderNo: string } {
   const now = ctx.now()
   const at = formatDateTime(now)
@@ -135,12 +155,12 @@ export function insertOpenOrder(ctx: SimContext, o: NewOrder): { payOrderId: str
   ctx.db
     .prepare(
       `INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, state, subject, body,
-         sellerRemark, deviceType, deviceNo, createdBy, createdAt, expiredTime, updatedAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         sellerRemark, clientIp, deviceType, deviceNo, createdBy, createdAt, expiredTime, updatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       ids.payOrderId, o.mchNo, o.appId, o.storeId, o.storeName, ids.mchOrderNo, o.ifCode, o.wayCode, o.wayCodeType, o.amount, o.mchFeeRate, ORDER_STATE.PAYING, o.subject, o.body,
-      o.sellerRemark ?? '', o.deviceType, o.deviceNo ?? '', o.createdBy ?? '', at, formatDateTime(new Date(now.getTime() + ORDER_OPEN_MS)), at,
+      o.sellerRemark ?? '', o.clientIp ?? '', o.deviceType, o.deviceNo ?? '', o.createdBy ?? '', at, formatDateTime(new Date(now.getTime() + (o.openMs ?? ORDER_OPEN_MS))), at,
     )
   return ids
 }
@@ -166,6 +186,16 @@ export interface CounterOrder {
   deviceNo: string
   /** One order per key: the caller's page key. */
   idemKey: string
+  /** The customer's address. */
+  clientIp: string
+}
+
+// The open orders of the customer pages, by the partial indexes pay_orders_customer_open_* (the
+// condition is written as the indexes write it, so that they serve it).
+const CUSTOMER_OPEN = "state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos')"
+
+function customerOrdersOpen(ctx: SimContext, column: 'deviceNo' | 'clientIp', value: string): number {
+  return ctx.db.prepare(`SELECT COUNT(*) FROM pay_orders WHERE ${column} = ? AND ${CUSTOMER_OPEN} AND expiredTime > ?`).pluck().get(value, formatDateTime(ctx.now())) as number
 }
 
 /** The order a customer page's key already made, if any. */
@@ -176,15 +206,20 @@ export function orderOfPageKey(ctx: SimContext, mchNo: string, idemKey: string):
 
 /**
  * An open aggregate order of a store made by a customer at a plate or a payment-code
- * device; it is paid on the QR cashier's own customer page. Returns its `mchOrderNo`.
+ * device; it is paid on the QR cashier's own customer page, and closes unpaid after
+ * `CUSTOMER_ORDERS.openMs`. Refused while the plate or device, or the customer's address,
+ * has its most open orders. Returns its `mchOrderNo`.
  */
 export function openCounterOrder(ctx: SimContext, o: CounterOrder): string {
   const made = orderOfPageKey(ctx, o.mchNo, o.idemKey)
   if (made) return made
   const ids = ctx.db.transaction(() => {
+    if (customerOrdersOpen(ctx, 'deviceNo', o.deviceNo) >= CUSTOMER_ORDERS.perCounter) throw new BizError(CUSTOMER_ORDER_MSG.counterBusy)
+    if (customerOrdersOpen(ctx, 'clientIp', o.clientIp) >= CUSTOMER_ORDERS.perAddress) throw new BizError(CUSTOMER_ORDER_MSG.addressBusy)
     const ids = insertOpenOrder(ctx, {
       mchNo: o.mchNo, appId: o.appId, storeId: o.storeId, storeName: o.storeName, ifCode: 'aggregate', wayCode: 'QR_CASHIER', wayCodeType: 'OTHER',
       amount: o.cents, mchFeeRate: 0.0038, subject: `${o.storeName}收款`, body: `${o.label}收款`, deviceType: o.deviceType, deviceNo: o.deviceNo,
+      clientIp: o.clientIp, openMs: CUSTOMER_ORDERS.openMs,
     })
     ctx.db
       .prepare('INSERT INTO idempotency_keys (mchNo, idemKey, fingerprint, reply, resourceId, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
@@ -195,9 +230,15 @@ export function openCounterOrder(ctx: SimContext, o: CounterOrder): string {
   return ids.mchOrderNo
 }
 
-/** Only an aggregated code's order is the customer's to pay: a scanned code's order is its own wallet's business. */
+/**
+ * Only an aggregated code's order is the customer's to pay: a scanned code's order is its own
+ * wallet's business. One whose time is up is closed first, so it can no longer be paid.
+ */
 export function customerOrder(ctx: SimContext, mchOrderNo: string): PayOrderRow | undefined {
-  return ctx.db.prepare("SELECT * FROM pay_orders WHERE mchOrderNo = ? AND ifCode = 'aggregate'").get(mchOrderNo) as PayOrderRow | undefined
+  const order = ctx.db.prepare("SELECT * FROM pay_orders WHERE mchOrderNo = ? AND ifCode = 'aggregate'").get(mchOrderNo) as PayOrderRow | undefined
+  if (!order || !isOpen(order) || String(order.expiredTime) > formatDateTime(ctx.now())) return order
+  closeExpiredOrders(ctx)
+  return ctx.db.prepare('SELECT * FROM pay_orders WHERE payOrderId = ?').get(order.payOrderId) as PayOrderRow
 }
 
 const WALLET_WAYS: Record<string, { wayCode: string; family: string }> = {

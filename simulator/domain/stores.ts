@@ -8,7 +8,7 @@ import { areaCode, coordinates, mobile, optionalText, requiredText } from '../li
 import { merchantScope } from './access'
 
 export const STORE_COLUMNS =
-  'SELECT storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, state, createdAt, updatedAt'
+  'SELECT storeId, mchNo, storeName, storeLogo, storeOuterImg, storeInnerImg, contactPhone, address, lng, lat, areaCode, remark, defaultFlag, alipayShopStatus, alipayShopId, state, createdAt, updatedAt'
 
 export interface StoreRow {
   storeLogo: string

@@ -58,7 +58,8 @@ export const OPEN_ROUTES = new Set(['GET /api/advert/appAdvert'])
 const SESSION_MS = 7 * 24 * 3600_000
 
 // Only a digest of the token is stored: a copied database file signs nobody in.
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+const digest = tokenDigest
 
 export function issueToken(ctx: SimContext, sysUserId: number): string {
   const token = randomBytes(32).toString('hex')

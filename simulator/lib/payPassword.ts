@@ -4,9 +4,14 @@
  * every call that asks for it for fifteen minutes, so the million codes cannot be walked
  * through; a right one clears the count. While locked nothing is checked (and nothing
  * charged): the call is refused with `PAY_PASSWORD_MSG.locked`.
+ *
+ * The hashing is awaited, so each check takes its try before it, in one synchronous step:
+ * a check still running holds one of the five, and calls sent at once beyond them are
+ * refused unchecked, a right password among them too.
  */
 import type { SimContext } from '../context'
 import { BizError } from './envelope'
+import { sharedCheck } from './limits'
 import { hashSecret, verifySecret } from './password'
 import { formatDateTime } from './time'
 
@@ -41,6 +46,38 @@ export function isPayPasswordLocked(ctx: SimContext, mchNo: string): boolean {
   return triesOf(ctx, mchNo).lockedUntil > ctx.now().getTime()
 }
 
+// Checks under way per merchant (in memory: none survives a restart anyway).
+const checking = new WeakMap<SimContext, Map<string, number>>()
+
+function checksUnderWay(ctx: SimContext): Map<string, number> {
+  let map = checking.get(ctx)
+  if (!map) checking.set(ctx, (map = new Map()))
+  return map
+}
+
+/**
+ * Takes one of the merchant's tries, or refuses with the lock's message when it is locked
+ * or every try left is held by a check still running. Returns the release: right clears
+ * the count, wrong counts (and may lock).
+ */
+function takeTry(ctx: SimContext, mchNo: string): (right: boolean) => void {
+  const row = triesOf(ctx, mchNo)
+  const now = ctx.now().getTime()
+  if (row.lockedUntil > now) throw new BizError(PAY_PASSWORD_MSG.locked)
+  const wrong = row.wrongTries > 0 && now - row.firstWrongAt < PAY_PASSWORD_WINDOW_MS ? row.wrongTries : 0
+  const underWay = checksUnderWay(ctx)
+  const held = underWay.get(mchNo) ?? 0
+  if (wrong + held >= PAY_PASSWORD_MAX_TRIES) throw new BizError(PAY_PASSWORD_MSG.locked)
+  underWay.set(mchNo, held + 1)
+  return (right) => {
+    const left = (underWay.get(mchNo) ?? 1) - 1
+    if (left > 0) underWay.set(mchNo, left)
+    else underWay.delete(mchNo)
+    if (right) ctx.db.prepare('DELETE FROM pay_password_tries WHERE mchNo = ?').run(mchNo)
+    else countWrong(ctx, mchNo)
+  }
+}
+
 function countWrong(ctx: SimContext, mchNo: string): void {
   const now = ctx.now().getTime()
   const row = triesOf(ctx, mchNo)
@@ -69,14 +106,19 @@ export function hasPayPassword(ctx: SimContext, mchNo: string): boolean {
  * Whether `plain` is the merchant's payment password, counted against the limit.
  * Throws the lock's refusal while the merchant is locked.
  */
-export async function checkPayPassword(ctx: SimContext, mchNo: string, plain: string | null): Promise<boolean> {
-  if (isPayPasswordLocked(ctx, mchNo)) throw new BizError(PAY_PASSWORD_MSG.locked)
-  // Hashed even when the text cannot be a password, so a refusal takes as long either way.
-  const matches = await verifySecret(plain ?? '', storedHash(ctx, mchNo))
-  const right = plain !== null && SIX_DIGITS.test(plain) && matches
-  if (right) ctx.db.prepare('DELETE FROM pay_password_tries WHERE mchNo = ?').run(mchNo)
-  else countWrong(ctx, mchNo)
-  return right
+export function checkPayPassword(ctx: SimContext, mchNo: string, plain: string | null): Promise<boolean> {
+  return sharedCheck(ctx, `payPassword\n${mchNo}`, plain ?? '\u0000', async () => {
+    const release = takeTry(ctx, mchNo)
+    let right = false
+    try {
+      // Hashed even when the text cannot be a password, so a refusal takes as long either way.
+      const matches = await verifySecret(plain ?? '', storedHash(ctx, mchNo))
+      right = plain !== null && SIX_DIGITS.test(plain) && matches
+    } finally {
+      release(right)
+    }
+    return right
+  })
 }
 
 /** For the calls that move money: a wrong password is refused with the service's message. */

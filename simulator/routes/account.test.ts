@@ -21,13 +21,13 @@ describe('PUT /api/current/modifyPwd', () => {
     expect((await login('Velmoro2026')).code).toBe(0)
   })
 
-  it('changes the password and ends every other session of the user, not this one nor another user’s', async () => {
+  it('changes the password and ends every session of the user, this one too, not another user’s', async () => {
     const other = sim.tokenOf('demoadmin')
     const colleague = sim.tokenOf('demomanager')
     const { json } = await sim.call('PUT', '/api/current/modifyPwd', { token: sim.token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('NewPass2026') } })
     expect(json.code).toBe(0)
     expect((await sim.call('GET', '/api/current/user', { token: other })).status).toBe(401)
-    expect((await me()).code).toBe(0)
+    expect((await sim.call('GET', '/api/current/user', { token: sim.token })).status).toBe(401)
     expect((await me(colleague)).code).toBe(0)
     expect(await login('Velmoro2026')).toMatchObject({ code: 1, msg: '用户名或密码错误' })
     expect((await login('NewPass2026')).code).toBe(0)

@@ -2,11 +2,10 @@
  * The signed-in user's own account and the merchant's settings kept with it: profile,
  * login password, the order settings (`orderConfig`) and the payment password.
  */
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
-import { currentUser, tokenOf } from '../lib/guard'
+import { currentUser } from '../lib/guard'
 import { decodeBase64Text, hashSecret, verifySecret } from '../lib/password'
 import { PASSWORD_RULE, satisfiesPasswordRule } from '../lib/passwordRule'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../lib/payPassword'
@@ -24,8 +23,6 @@ export const ACCOUNT_MSG = {
 
 const REALNAME_MAX = 12
 const ORDER_CONFIG_GROUP = 'orderConfig'
-
-const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** A picture address the phone may show: this service's own path, or http(s). */
 function isPictureAddress(text: string): boolean {
@@ -68,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
     return ok(null)
   })
 
-  // The old password first, then the service's rule; every other session of the user ends.
+  // The old password first, then the service's rule; every session of the user ends, this one too.
   app.put('/api/current/modifyPwd', async (request) => {
     const user = currentUser(request)
     const body = bodyOf(request)
@@ -80,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SimContext) {
     if (next === original) throw new BizError(ACCOUNT_MSG.samePassword)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE sys_users SET passwordHash = ?, updatedAt = ? WHERE sysUserId = ?').run(hashSecret(next), formatDateTime(ctx.now()), user.sysUserId)
-      ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ? AND tokenHash <> ?').run(user.sysUserId, tokenDigest(tokenOf(ctx, request)))
+      ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ?').run(user.sysUserId)
     })()
     ctx.events.emit('sessionsEnded', user.sysUserId)
     return ok(null)

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, ok } from '../lib/envelope'
@@ -45,8 +46,15 @@ function shopRow(ctx: SimContext, storeId: string): ShopRow | undefined {
   return ctx.db.prepare('SELECT * FROM alipay_shops WHERE storeId = ?').get(storeId) as ShopRow | undefined
 }
 
+/** A shop id as Alipay gives one: the day, its fixed middle, nine digits of its own. */
+const newShopId = (now: Date) => `${formatDateTime(now).slice(0, 10).replaceAll('-', '')}00077000000${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+
+/** The review status; a shop passed for the first time gets its id (kept through later reviews), an unbound one loses it. */
 function setStatus(ctx: SimContext, storeId: string, status: string): void {
-  ctx.db.prepare('UPDATE stores SET alipayShopStatus = ?, updatedAt = ? WHERE storeId = ?').run(status, formatDateTime(ctx.now()), storeId)
+  const at = formatDateTime(ctx.now())
+  ctx.db.prepare('UPDATE stores SET alipayShopStatus = ?, updatedAt = ? WHERE storeId = ?').run(status, at, storeId)
+  if (status === SHOP_STATUS.SYNCED) ctx.db.prepare("UPDATE stores SET alipayShopId = ? WHERE storeId = ? AND alipayShopId = ''").run(newShopId(ctx.now()), storeId)
+  if (status === SHOP_STATUS.NONE) ctx.db.prepare("UPDATE stores SET alipayShopId = '' WHERE storeId = ?").run(storeId)
 }
 
 /** A review whose time has come settles as a synced shop. */
@@ -93,7 +101,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
     const store = storeOf(ctx, request)
     const row = shopRow(ctx, String(store.storeId))
     const base = { storeId: store.storeId, storeName: store.storeName, contactPhone: store.contactPhone, address: store.address, lng: store.lng, lat: store.lat, remark: store.remark, areaCode: JSON.parse(store.areaCode) as unknown }
-    if (!row) return ok({ ...base, shopCategory: '', shopType: '', alipayShopStatus: store.alipayShopStatus })
+    if (!row) return ok({ ...base, shopCategory: '', shopType: '', alipayShopStatus: store.alipayShopStatus, alipayShopId: store.alipayShopId })
     return ok({
       ...base,
       storeName: row.storeName,
@@ -106,6 +114,7 @@ export function alipayShopRoutes(app: FastifyInstance, ctx: SimContext) {
       shopCategory: row.shopCategory,
       shopType: row.shopType,
       alipayShopStatus: store.alipayShopStatus,
+      alipayShopId: store.alipayShopId,
     })
   })
 

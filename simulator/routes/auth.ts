@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { issueToken } from '../lib/guard'
-import { checkLimit, clearTries, countTry, LIMITS } from '../lib/limits'
+import { checkLimit, clearTries, countTry, LIMITS, sharedCheck, takeTries } from '../lib/limits'
 import { decodeBase64Text, verifySecret } from '../lib/password'
 import { bodyOf } from '../lib/request'
 import { spendCheckToken } from '../domain/captcha'
@@ -41,30 +41,47 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext) {
     const name = decodeBase64Text(body.ia)
     const password = decodeBase64Text(body.ip)
     if (!name || password === null) throw new BizError('用户名或密码错误')
-    checkLimit(ctx, LIMITS.loginAddress, request.ip)
-    checkLimit(ctx, LIMITS.login, name)
-    // An unknown name is hashed against nothing, so it answers in the same time as a wrong password.
     const user = findUser(ctx, name)
-    const matches = await verifySecret(password, user?.passwordHash)
-    if (!user || !matches) {
-      countTry(ctx, LIMITS.loginAddress, request.ip)
-      countTry(ctx, LIMITS.login, name)
-      throw new BizError('用户名或密码错误')
-    }
+    // Counted per account, whichever of its name or phone was typed (an unknown name by itself),
+    // and per address; both tries are taken before the hashing, so parallel guesses wait their turn.
+    const account = user ? `user:${user.sysUserId}` : `name:${name}`
+    const matches = await sharedCheck(ctx, `login\n${account}`, password, async () => {
+      const taken = takeTries(ctx, [
+        [LIMITS.loginAddress, request.ip],
+        [LIMITS.login, account],
+      ])
+      let right = false
+      try {
+        // An unknown name is hashed against nothing, so it answers in the same time as a wrong password.
+        right = await verifySecret(password, user?.passwordHash)
+      } finally {
+        taken.release(!right)
+      }
+      return right
+    })
+    if (!user || !matches) throw new BizError('用户名或密码错误')
     if (user.state !== 1) throw new BizError('用户已被禁用')
 
     if (user.safetyCodeHash) {
       if (body.mc === null || body.mc === undefined || body.mc === '') return ok({ isMFA: true })
       const subject = String(user.sysUserId)
-      checkLimit(ctx, LIMITS.safetyCode, subject)
       const code = decodeBase64Text(body.mc)
-      if (code === null || !(await verifySecret(code, user.safetyCodeHash))) {
-        countTry(ctx, LIMITS.safetyCode, subject)
-        throw new BizError('安全码错误')
-      }
+      const right =
+        code !== null &&
+        (await sharedCheck(ctx, `safetyCode\n${subject}`, code, async () => {
+          const taken = takeTries(ctx, [[LIMITS.safetyCode, subject]])
+          let matches = false
+          try {
+            matches = await verifySecret(code, user.safetyCodeHash)
+          } finally {
+            taken.release(!matches)
+          }
+          return matches
+        }))
+      if (!right) throw new BizError('安全码错误')
       clearTries(ctx, LIMITS.safetyCode, subject)
     }
-    clearTries(ctx, LIMITS.login, name)
+    clearTries(ctx, LIMITS.login, account)
     return ok({ iToken: issueToken(ctx, user.sysUserId), isMFA: false })
   })
 

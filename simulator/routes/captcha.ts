@@ -4,13 +4,13 @@ import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, PIECE_SIZE, drawCaptcha } from '../lib/captchaImage'
 import { bodyOf, queryText, cutText } from '../lib/request'
+import { DROP_TOLERANCE, isPersonsDrag, readTrack } from '../domain/captcha'
 
 const CAPTCHA_VALID_MS = 2 * 60_000
 const CHECK_TOKEN_VALID_MS = 2 * 60_000
-/** How far off the drop may be, in picture pixels. */
-const TOLERANCE = 5
 const TARGET_MIN = 80
 const TARGET_MAX = 250
+const FAILED = '验证失败，请重试'
 
 export function captchaRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/anon/captcha/slider', async (request) => {
@@ -26,19 +26,20 @@ export function captchaRoutes(app: FastifyInstance, ctx: SimContext) {
     return ok({ captchaId, bgImage, pieceImage, pieceY, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, pieceSize: PIECE_SIZE })
   })
 
-  // One try per puzzle: pass or fail, the puzzle is spent and the client fetches a new one.
+  // One try per puzzle: pass or fail, the puzzle is spent and the client fetches a new one. The drop
+  // must land on the hole and come with the trace of a person's drag (`track`: [{x, t}], see DRAG).
   app.post('/api/anon/captcha/check', async (request) => {
     const body = bodyOf(request)
-    const { captchaId, x, track } = body
+    const { captchaId, x } = body
     if (typeof captchaId !== 'string' || typeof x !== 'number' || !Number.isFinite(x)) throw new BizError(MSG.badParams)
-    if (track !== undefined && track !== null && !(Array.isArray(track) && track.every((t) => typeof t === 'number' && Number.isFinite(t)))) {
-      throw new BizError(MSG.badParams)
-    }
+    const track = body.track === undefined || body.track === null ? [] : readTrack(body.track)
+    if (!track) throw new BizError(MSG.badParams)
     const now = ctx.now().getTime()
-    const row = ctx.db.prepare('SELECT targetX FROM captchas WHERE captchaId = ? AND spent = 0 AND expiresAt > ?').get(captchaId, now) as { targetX: number } | undefined
-    if (!row) throw new BizError('验证失败，请重试')
+    const row = ctx.db.prepare('SELECT targetX, expiresAt FROM captchas WHERE captchaId = ? AND spent = 0 AND expiresAt > ?').get(captchaId, now) as { targetX: number; expiresAt: number } | undefined
+    if (!row) throw new BizError(FAILED)
     ctx.db.prepare('UPDATE captchas SET spent = 1 WHERE captchaId = ?').run(captchaId)
-    if (Math.abs(x - row.targetX) > TOLERANCE) throw new BizError('验证失败，请重试')
+    const lived = now - (row.expiresAt - CAPTCHA_VALID_MS)
+    if (Math.abs(x - row.targetX) > DROP_TOLERANCE || !isPersonsDrag(track, x, lived)) throw new BizError(FAILED)
 
     const checkToken = randomBytes(24).toString('hex')
     ctx.db.prepare('UPDATE captchas SET checkToken = ?, checkExpiresAt = ? WHERE captchaId = ?').run(checkToken, now + CHECK_TOKEN_VALID_MS, captchaId)

@@ -12,6 +12,7 @@ import { cashierPage, emptyPlatePage, payCodePage, payNotice, platePage } from '
 import { payCodeDevice } from '../domain/devices'
 import { cancelByCustomer, customerOrder, isOpen, openCounterOrder, orderOfPageKey, ORDER_STATE, payWithWallet, plateAmountCents } from '../domain/orders'
 import { isPlateId, plateById, takesPayments } from '../domain/plates'
+import { BizError } from '../lib/envelope'
 import { absUrl, bodyOf, param, queryText } from '../lib/request'
 
 const newPageKey = () => randomBytes(12).toString('hex')
@@ -60,13 +61,17 @@ export function customerPayRoutes(app: FastifyInstance, ctx: SimContext) {
     const idemKey = `plate-${payKey}`
     const made = orderOfPageKey(ctx, plate.mchNo, idemKey)
     if (made) return toCashier(reply, made)
-    let cents: number
+    let mchOrderNo: string
     try {
-      cents = plate.fixedFlag === 1 ? plate.fixedPayAmount : plateAmountCents(body.amount)
+      const cents = plate.fixedFlag === 1 ? plate.fixedPayAmount : plateAmountCents(body.amount)
+      mchOrderNo = openCounterOrder(ctx, {
+        mchNo: plate.mchNo, appId: plate.appId ?? '', storeId: plate.storeId, storeName: plate.storeName ?? '', cents, label: plate.qrcAlias, deviceType: 'qr_code', deviceNo: qrcId, idemKey,
+        clientIp: request.ip,
+      })
     } catch (err) {
-      return reply.redirect(`/qrc/${qrcId}?error=${encodeURIComponent((err as Error).message)}`, 303)
+      if (!(err instanceof BizError)) throw err
+      return reply.redirect(`/qrc/${qrcId}?error=${encodeURIComponent(err.message)}`, 303)
     }
-    const mchOrderNo = openCounterOrder(ctx, { mchNo: plate.mchNo, appId: plate.appId ?? '', storeId: plate.storeId, storeName: plate.storeName ?? '', cents, label: plate.qrcAlias, deviceType: 'qr_code', deviceNo: qrcId, idemKey })
     return toCashier(reply, mchOrderNo)
   })
 
@@ -89,13 +94,17 @@ export function customerPayRoutes(app: FastifyInstance, ctx: SimContext) {
     const body = bodyOf(request)
     const payKey = pageKeyOf(body.payKey)
     if (!payKey) return html(reply.code(400)).send(payNotice('请重新扫码'))
-    let cents: number
+    let mchOrderNo: string
     try {
-      cents = plateAmountCents(body.amount)
+      const cents = plateAmountCents(body.amount)
+      mchOrderNo = openCounterOrder(ctx, {
+        mchNo: device.mchNo, appId: device.appId ?? '', storeId: device.storeId, storeName: device.storeName ?? '', cents, label: device.deviceName, deviceType: 'auto_pos', deviceNo: device.deviceNo,
+        idemKey: `pcd-${payKey}`, clientIp: request.ip,
+      })
     } catch (err) {
-      return reply.redirect(`/pcd/${encodeURIComponent(device.deviceNo)}?error=${encodeURIComponent((err as Error).message)}`, 303)
+      if (!(err instanceof BizError)) throw err
+      return reply.redirect(`/pcd/${encodeURIComponent(device.deviceNo)}?error=${encodeURIComponent(err.message)}`, 303)
     }
-    const mchOrderNo = openCounterOrder(ctx, { mchNo: device.mchNo, appId: device.appId ?? '', storeId: device.storeId, storeName: device.storeName ?? '', cents, label: device.deviceName, deviceType: 'auto_pos', deviceNo: device.deviceNo, idemKey: `pcd-${payKey}` })
     return toCashier(reply, mchOrderNo)
   })
 

@@ -46,10 +46,11 @@ describe('a money call repeated with its key answers the first result and change
     expect((await sim.call('GET', `/api/payOrder/${id}`, { token: sim.token })).json.data).toMatchObject({ refundAmount: 1000 })
   })
 
-  it('refund: the password takes no part in what the key is checked against (nor in what is kept of it)', async () => {
+  it('refund: a repeat is checked for the password before it is answered; the password takes no part in what is kept of the key', async () => {
     const id = await paidOrderId()
     const first = await refund(id, {}, KEY)
-    expect((await refund(id, { refundPassword: b64('654321') }, KEY)).json).toEqual(first.json)
+    expect((await refund(id, { refundPassword: b64('654321') }, KEY)).json).toMatchObject({ code: 1, msg: '支付密码错误', data: null })
+    expect((await refund(id, {}, KEY)).json).toEqual(first.json)
     expect(countRefunds(id)).toBe(1)
     const kept = sim.app.sim.db.prepare('SELECT fingerprint FROM idempotency_keys WHERE idemKey = ?').get(KEY) as { fingerprint: string }
     const { createHash } = await import('node:crypto')

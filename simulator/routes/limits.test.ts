@@ -1,5 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { verifySecret } from '../lib/password'
 import { b64, useSim } from '../testing'
+
+// Every check of a secret is counted, so a test can tell how many guesses were really tried.
+vi.mock('../lib/password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../lib/password')>()
+  return { ...real, verifySecret: vi.fn(real.verifySecret) }
+})
 
 const sim = useSim()
 
@@ -7,11 +14,7 @@ const login = (name: string, password: string, mc: string | null = null) =>
   sim.call('POST', '/api/anon/auth/validate', { body: { ia: b64(name), ip: b64(password), mc: mc === null ? null : b64(mc), lt: b64('APP') } })
 
 /** A passed slider puzzle's check token, as the client gets one before asking for an SMS. */
-async function checkToken(): Promise<string> {
-  const { captchaId } = (await sim.call('GET', '/api/anon/captcha/slider')).json.data as { captchaId: string }
-  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-  return ((await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.data as { checkToken: string }).checkToken
-}
+const checkToken = async () => ((await sim.passCaptcha()).data as { checkToken: string }).checkToken
 
 async function sms(phone: string) {
   const answer = await sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType: 'register', captcheCheckData: await checkToken() } })
@@ -28,6 +31,7 @@ async function refund(password: string) {
 }
 beforeEach(() => {
   refundOrder = ''
+  vi.mocked(verifySecret).mockClear()
 })
 
 const LIMITS = [
@@ -103,5 +107,75 @@ describe('SMS codes are limited per phone and per address', () => {
   it('the twenty-first code from one address within the hour is refused, whatever the phone', async () => {
     for (let n = 0; n < 20; n++) expect((await sms(`139000000${String(n).padStart(2, '0')}`)).json.code).toBe(0)
     expect((await sms('13900000099')).json).toMatchObject({ code: 1, msg: '发送验证码次数过多，请稍后再试' })
+  })
+})
+
+/** The checks made of these secrets (the other hashings of a call left out). */
+const checksOf = (secrets: string[]) => vi.mocked(verifySecret).mock.calls.filter(([secret]) => secrets.includes(secret)).length
+
+const PARALLEL = 500
+const guesses = (make: (n: number) => string) => Array.from({ length: PARALLEL }, (_, n) => make(n))
+const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
+
+describe(`${PARALLEL} guesses sent at once get no more checks than the limit, and the right secret among them is refused`, () => {
+  it.each([
+    {
+      name: 'payment password (refunds)',
+      wrong: guesses((n) => String(100000 + n)),
+      send: (secret: string) => refund(secret),
+      right: '123456',
+      allowed: 5,
+      locked: '支付密码错误次数过多，请15分钟后再试',
+    },
+    {
+      name: 'login of one account: by its name, then the right password by its phone',
+      wrong: guesses((n) => `wrong-${n}`),
+      send: (secret: string) => login(secret === 'Velmoro2026' ? '13800000003' : 'democlerk', secret),
+      right: 'Velmoro2026',
+      allowed: 10,
+      locked: LOGIN_LOCKED,
+    },
+    {
+      name: 'login from one address, a name for each guess',
+      wrong: guesses((n) => `guess-${n}`),
+      send: (secret: string) => login(secret === 'Velmoro2026' ? 'demoadmin' : `nobody${secret}`, secret),
+      right: 'Velmoro2026',
+      allowed: 50,
+      locked: LOGIN_LOCKED,
+    },
+    {
+      name: 'safety code',
+      wrong: guesses((n) => String(300000 + n)),
+      send: (secret: string) => login('demosafe', 'Velmoro2026', secret),
+      right: '246810',
+      allowed: 5,
+      locked: '安全码错误次数过多，请15分钟后再试',
+    },
+  ])('$name: at most $allowed checked', async ({ wrong, send, right, allowed, locked }) => {
+    const refundsBefore = sim.db.prepare('SELECT COUNT(*) AS n FROM refund_orders').get()
+    const answers = await Promise.all([...wrong, right].map((secret) => send(secret)))
+    expect(checksOf([...wrong, right])).toBeLessThanOrEqual(allowed)
+    expect(answers.at(-1)!.json).toMatchObject({ code: 1, msg: locked })
+    expect(answers.filter((a) => a.json.code === 0)).toHaveLength(0)
+    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM refund_orders').get()).toEqual(refundsBefore)
+    // The lock holds afterwards too, for the right secret as well.
+    expect((await send(right)).json).toMatchObject({ code: 1, msg: locked })
+  }, 60_000)
+
+  it.each([
+    ['payment password', () => refund('123456')],
+    ['login', () => login('demoadmin', 'Velmoro2026')],
+    ['safety code', () => login('demosafe', 'Velmoro2026', '246810')],
+  ])('%s: the same right entry sent 20 times at once shares its checks, and every call succeeds', async (_case, send) => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send()))
+    expect(answers.map((a) => a.json.code)).toEqual(Array(20).fill(0))
+    expect(vi.mocked(verifySecret).mock.calls.length).toBeLessThan(20)
+  })
+
+  it('an account locked by its login name is locked by its phone too, and the other way round', async () => {
+    for (let n = 0; n < 10; n++) expect((await login('democlerk', 'wrong-password')).json.msg).toBe('用户名或密码错误')
+    expect((await login('13800000003', 'Velmoro2026')).json).toMatchObject({ code: 1, msg: LOGIN_LOCKED })
+    for (let n = 0; n < 10; n++) expect((await login('13800000002', 'wrong-password')).json.msg).toBe('用户名或密码错误')
+    expect((await login('demomanager', 'Velmoro2026')).json).toMatchObject({ code: 1, msg: LOGIN_LOCKED })
   })
 })

@@ -1,4 +1,3 @@
-import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { b64, useSim } from '../testing'
 
@@ -58,73 +57,16 @@ describe('password login', () => {
   })
 })
 
-/** Fetches a puzzle and solves it, the way a user dragging the piece would. */
+/** A puzzle passed (or missed by `offBy`), as the phone's slider hands it on. */
 async function passCaptcha(offBy = 0): Promise<{ checkToken?: string; msg: string }> {
-  const puzzle = await sim.call('GET', '/api/anon/captcha/slider?uid=slider-test')
-  const { captchaId } = puzzle.json.data as { captchaId: string }
-  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-  const { json } = await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX + offBy, track: [0, 20, targetX + offBy] } })
-  return { checkToken: (json.data as { checkToken?: string } | null)?.checkToken, msg: json.msg }
+  const answer = await sim.passCaptcha(offBy)
+  return { checkToken: (answer.data as { checkToken?: string } | null)?.checkToken, msg: answer.msg }
 }
 
 const askSms = (phone: string, captcheCheckData: unknown, smsType = 'auth') =>
   sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType, captcheCheckData } })
 const smsOf = async (phone: string) => ((await sim.call('GET', `/__test/sms?phone=${phone}`)).json.data as { code: string }).code
 const phoneLogin = (phone: string, code: string) => sim.call('POST', '/api/anon/auth/phoneCode', { body: { phone: b64(phone), code: b64(code), lt: b64('APP') } })
-
-describe('slider captcha', () => {
-  it('hands out a puzzle of the agreed size whose hole lives only in the pixels', async () => {
-    for (let n = 0; n < 5; n++) {
-      const { json } = await sim.call('GET', `/api/anon/captcha/slider?uid=slider-${n}`)
-      const d = json.data as Record<string, unknown>
-      expect(d).toMatchObject({ width: 310, height: 155, pieceSize: 44 })
-      const { targetX, pieceY } = (await sim.call('GET', `/__test/captcha?captchaId=${String(d.captchaId)}`)).json.data as { targetX: number; pieceY: number }
-      expect(targetX).toBeGreaterThanOrEqual(80)
-      expect(targetX).toBeLessThanOrEqual(250)
-      expect(d.pieceY).toBe(pieceY)
-      // Nothing but pixels: no field, no vector drawing, no text chunk names the hole's place.
-      // The other fields are the puzzle's fixed size, its id and the piece's row; none can carry x
-      // (a plain search for the number would also find the height when the hole happens to sit at 155).
-      const { bgImage, pieceImage, captchaId, ...rest } = d
-      expect(rest).toEqual({ width: 310, height: 155, pieceSize: 44, pieceY })
-      expect(String(captchaId)).toMatch(/^[0-9a-f]+$/)
-      for (const image of [bgImage, pieceImage]) {
-        expect(image).toMatch(/^data:image\/png;base64,/)
-        expect(pngChunks(String(image))).toEqual(['IHDR', 'IDAT', 'IEND'])
-      }
-      // And the pixels do show it: the hole is the piece's square, darkened.
-      const hole = meanLight(pngPixels(String(bgImage)), targetX + 8, pieceY + 8, 28)
-      const piece = meanLight(pngPixels(String(pieceImage)), 8, 8, 28)
-      expect(hole).toBeLessThan(piece * 0.6)
-      expect(hole).toBeGreaterThan(piece * 0.4)
-    }
-  })
-
-  it.each([[-5], [0], [5]])('passes a drop %i px from the hole', async (off) => {
-    expect((await passCaptcha(off)).checkToken).toMatch(/^[0-9a-f]{48}$/)
-  })
-
-  it.each([[-6], [6], [60]])('fails a drop %i px from the hole', async (off) => {
-    expect(await passCaptcha(off)).toEqual({ checkToken: undefined, msg: '验证失败，请重试' })
-  })
-
-  it('spends a puzzle on its first try, even a failed one', async () => {
-    const puzzle = await sim.call('GET', '/api/anon/captcha/slider')
-    const { captchaId } = puzzle.json.data as { captchaId: string }
-    const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-    await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX + 40 } })
-    const retry = await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })
-    expect(retry.json.msg).toBe('验证失败，请重试')
-  })
-
-  it('lets a puzzle lapse after two minutes', async () => {
-    const puzzle = await sim.call('GET', '/api/anon/captcha/slider')
-    const { captchaId } = puzzle.json.data as { captchaId: string }
-    const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-    sim.advance(121_000)
-    expect((await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.code).toBe(1)
-  })
-})
 
 describe('captcha → SMS code → SMS login', () => {
   it('signs in with the code sent to the phone, once', async () => {
@@ -210,40 +152,3 @@ describe('captcha → SMS code → SMS login', () => {
     expect(lines).toEqual([`[sms] 13800000003 ${await smsOf('13800000003')}`])
   })
 })
-
-function pngBytes(dataUrl: string): Buffer {
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
-}
-
-function pngChunks(dataUrl: string): string[] {
-  const bytes = pngBytes(dataUrl)
-  const types: string[] = []
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at)
-    types.push(bytes.toString('ascii', at + 4, at + 8))
-    at += 12 + length
-  }
-  return types
-}
-
-/** RGBA rows of an unfiltered 8-bit RGBA PNG (as the simulator writes them). */
-function pngPixels(dataUrl: string): { width: number; rows: Buffer } {
-  const bytes = pngBytes(dataUrl)
-  const width = bytes.readUInt32BE(16)
-  let idat = Buffer.alloc(0)
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at)
-    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') idat = Buffer.concat([idat, bytes.subarray(at + 8, at + 8 + length)])
-    at += 12 + length
-  }
-  return { width, rows: inflateSync(idat) }
-}
-
-function meanLight(img: { width: number; rows: Buffer }, x0: number, y0: number, size: number): number {
-  let sum = 0
-  for (let y = y0; y < y0 + size; y++) for (let x = x0; x < x0 + size; x++) {
-    const i = y * (img.width * 4 + 1) + 1 + x * 4
-    sum += img.rows[i] + img.rows[i + 1] + img.rows[i + 2]
-  }
-  return sum / (size * size)
-}

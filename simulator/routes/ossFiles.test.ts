@@ -171,6 +171,17 @@ describe('the object store', () => {
     expect(storedFiles()).toEqual([])
   })
 
+  it.each([
+    { name: 'the same bytes again (a retry after a lost answer) are answered as the first post was', again: JPEG, answer: { status: 200, body: '' }, kept: JPEG },
+    { name: 'other bytes under the used key are refused and the first picture stays', again: PNG, answer: { status: 409, body: expect.stringContaining('<Code>FileAlreadyExists</Code>') }, kept: JPEG },
+  ])('a ticket posted twice: $name', async ({ again, answer, kept }) => {
+    const t = (await ticket()).data as Ticket
+    expect(await postToBucket(t, t.formParams)).toEqual({ status: 200, body: '' })
+    expect(await postToBucket(t, t.formParams, again)).toEqual(answer)
+    expect(storedFiles()).toHaveLength(1)
+    expect(Buffer.compare((await fetchBack(t.ossFileUrl)).bytes, kept)).toBe(0)
+  })
+
   it('answers 204, a bucket’s default, to a ticket that asks for no status', async () => {
     await sim.call('POST', '/__test/uploads', { body: { mode: 'oss', askFor200: false } })
     const t = (await ticket()).data as Ticket

@@ -4,7 +4,7 @@
  * address and signed policy fields of an object store's POST form. The object store
  * is emulated at `POST /sim/oss`: it checks the ticket's policy and signature and
  * answers like a real bucket (the `success_action_status` sent, 200 or 201, else 204;
- * 403 or 400 with an XML error). Stored pictures come back from `/sim/files/…` and
+ * 403 or 400 with an XML error; a used key takes only the bytes it holds). Stored pictures come back from `/sim/files/…` and
  * `/sim/oss/…` with their own type and `nosniff`.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
@@ -67,6 +67,9 @@ function pictureProblem(form: FormPart): string | null {
   if (!sniffPicture(form.file.bytes)) return UPLOAD_MSG.notPicture
   return null
 }
+
+/** The picture stored under an object key's id, whatever its type. */
+const storedUnder = (folder: PictureFolder, id: string) => (['jpg', 'png', 'webp', 'gif'] as const).map((ext) => folder.read(`${id}.${ext}`)).find(Boolean) ?? null
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 const xmlError = (code: string, message: string) =>
@@ -170,7 +173,12 @@ export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: Up
       const type = sniffPicture(form.file.bytes)
       if (!type) return refuse(400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted.')
       const [, bizType, id] = OSS_KEY.exec(key)!
-      bucketFolder(bizType).save(`${id}.${type.ext}`, form.file.bytes)
+      const folder = bucketFolder(bizType)
+      // A ticket posted again (a retry after a lost answer) is answered as the first post was;
+      // other bytes never replace the picture stored under its key.
+      const stored = storedUnder(folder, id)
+      if (stored && !stored.bytes.equals(form.file.bytes)) return refuse(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+      if (!stored) folder.save(`${id}.${type.ext}`, form.file.bytes)
       const status = Number(form.fields.success_action_status)
       return reply.code(status === 200 || status === 201 ? status : 204).send()
     })
@@ -182,9 +190,7 @@ export function ossFileRoutes(app: FastifyInstance, ctx: SimContext, options: Up
     const bizType = param(request, 'bizType')
     const id = param(request, 'id')
     if (!BIZ_TYPE.test(bizType) || !/^[0-9a-f]{32}$/.test(id)) return sendPicture(reply, null)
-    const folder = bucketFolder(bizType)
-    const found = (['jpg', 'png', 'webp', 'gif'] as const).map((ext) => folder.read(`${id}.${ext}`)).find(Boolean) ?? null
-    return sendPicture(reply, found)
+    return sendPicture(reply, storedUnder(bucketFolder(bizType), id))
   })
 
   const stored: StoredPictures = {

@@ -111,6 +111,37 @@ describe('a client id belongs to the installation that registered it', () => {
     else expect(answer.json.code).toBe(0)
   })
 
+  it.each([
+    ['another user with a secret of its own', 'democlerk', 'someone-elses-secret-123', '推送标识已被其他设备使用'],
+    ['another user without a secret', 'democlerk', undefined, '推送标识已被其他设备使用'],
+    ['the owner again, now with a secret', 'demoadmin', SECRET, null],
+    ['the owner again, without one', 'demoadmin', undefined, null],
+  ])('an id registered without a secret stays its first owner’s: a registration by %s', async (_case, who, secret, refusal) => {
+    const s = await start()
+    const owner = s.tokenOf('demoadmin')
+    await register(s, owner, 'cid-plain')
+    const answer = await register(s, who === 'demoadmin' ? owner : s.tokenOf(who), 'cid-plain', secret)
+    if (refusal) expect(answer.json).toMatchObject({ code: 1, msg: refusal })
+    else expect(answer.json.code).toBe(0)
+  })
+
+  it('an id registered without a secret: another user cannot connect with it, and takes it once the owner’s session has ended', async () => {
+    const s = await start()
+    const token = s.tokenOf('demoadmin')
+    await register(s, token, 'cid-plain')
+    const owner = await connect(s, token, 'cid-plain', '')
+    await vi.waitFor(() => expect(owner.frames).toContainEqual({ type: 'ready' }))
+    const intruder = await connect(s, s.tokenOf('democlerk'), 'cid-plain', 'their-own-secret-0000')
+    expect(await intruder.closed).toBe(CLOSE_REFUSED)
+    await pay(s, token, '134567890123456780')
+    await vi.waitFor(() => expect(owner.messages()).toHaveLength(1))
+    owner.ws.terminate()
+
+    // Signed out: the session that registered it has run out.
+    s.advance(7 * 24 * 3600_000 + 1000)
+    expect((await register(s, s.tokenOf('democlerk'), 'cid-plain')).json.code).toBe(0)
+  })
+
   it('a connection with the wrong secret is refused and the owner keeps hearing', async () => {
     const s = await start()
     const token = s.tokenOf('demoadmin')

@@ -98,13 +98,14 @@ export function payOrderRoutes(app: FastifyInstance, ctx: SimContext) {
   // A refund under the merchant's payment password; the order's figures follow in one transaction.
   app.post('/api/payOrder/refunds/:payOrderId', async (request) => {
     const user = currentUser(request)
+    // The password comes first, also for a repeat: a kept answer is only told to whoever knows it.
+    await requirePayPassword(ctx, user.mchNo, decodeBase64Text(bodyOf(request).refundPassword))
     return ok(await idempotent(ctx, request, user.mchNo, () => refund(request)))
   })
 
-  async function refund(request: FastifyRequest) {
+  function refund(request: FastifyRequest) {
     const user = currentUser(request)
     const body = bodyOf(request)
-    await requirePayPassword(ctx, user.mchNo, decodeBase64Text(body.refundPassword))
     const cents = yuanTextToCents(typeof body.refundAmount === 'number' ? String(body.refundAmount) : body.refundAmount)
     if (cents === null) throw new BizError('退款金额格式错误')
     const reason = typeof body.refundReason === 'string' ? cutText(body.refundReason, 64) : ''

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WebSocket } from 'ws'
 import { issueToken } from '../lib/guard'
 import { useSim } from '../testing'
-import { CLOSE_REFUSED, CLOSE_REPLACED } from './push'
+import { issueSmsCode } from '../domain/smsCodes'
+import { CLOSE_ACCESS_CHANGED, CLOSE_REFUSED, CLOSE_REPLACED } from './push'
 
 type Frame = Record<string, unknown>
 
@@ -33,14 +34,14 @@ async function open(): Promise<Client> {
   }
 }
 
-async function signedIn(token: string, cid: string): Promise<Client> {
+async function signedIn(token: string, cid: string, secret?: string): Promise<Client> {
   const client = await open()
-  client.send({ type: 'auth', token, cid })
+  client.send({ type: 'auth', token, cid, secret })
   await vi.waitFor(() => expect(client.frames).toContainEqual({ type: 'ready' }))
   return client
 }
 
-const register = (token: string, cid: string) => sim.call('POST', '/api/pushinfo/register', { token, body: { cid1: '', cid2: cid, orgCid: '', cidType: 'app_plus' } })
+const register = (token: string, cid: string, cidSecret?: string) => sim.call('POST', '/api/pushinfo/register', { token, body: { cid1: '', cid2: cid, orgCid: '', cidType: 'app_plus', cidSecret } })
 const testPush = (body: Record<string, unknown>) => sim.call('POST', '/__test/push', { body })
 const log = async () => (await sim.call('GET', '/__test/push/log')).json.data as { sent: Frame[]; acked: Frame[]; pending: Frame[]; connected: Frame[] }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
@@ -97,10 +98,11 @@ describe('a paid order reaches the phones of its merchant', () => {
     const other = otherMerchantToken()
     await register(sim.token, 'cid-admin')
     await register(manager, 'cid-manager')
-    // The same phone signed in to the other merchant without a logout: it is theirs now.
-    await register(sim.token, 'cid-shared')
-    await register(other, 'cid-shared')
-    const phones = await Promise.all([signedIn(sim.token, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared')])
+    // The same installation (its secret) signed in to the other merchant without a logout: it is theirs now.
+    const secret = 'installation-secret-0123456789'
+    await register(sim.token, 'cid-shared', secret)
+    expect((await register(other, 'cid-shared', secret)).json.code).toBe(0)
+    const phones = await Promise.all([signedIn(sim.token, 'cid-admin'), signedIn(manager, 'cid-manager'), signedIn(other, 'cid-shared', secret)])
 
     const mchOrderNo = await payAtCounter('12.5')
 
@@ -170,20 +172,60 @@ describe('what is not acknowledged comes again', () => {
   })
 })
 
-describe('sessions ended by a password change', () => {
-  it('close the push connections signed in with them; the session kept stays connected', async () => {
-    const other = sim.tokenOf('demoadmin')
-    const manager = sim.tokenOf('demomanager')
-    const kept = await signedIn(sim.token, 'cid-kept')
-    const ended = await signedIn(other, 'cid-ended')
-    const colleague = await signedIn(manager, 'cid-colleague')
-    const b64 = (t: string) => Buffer.from(t).toString('base64')
-    const changed = await sim.call('PUT', '/api/current/modifyPwd', { token: sim.token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('Fresh2027') } })
-    expect(changed.json.code).toBe(0)
-    expect(await ended.closed).toBe(CLOSE_REFUSED)
+describe('a push connection ends with the session and the access it signed in with', () => {
+  const CLERK = 100003
+  const b64 = (t: string) => Buffer.from(t).toString('base64')
+  const asAdmin = (method: string, url: string, body?: unknown) => sim.call(method, url, { token: sim.tokenOf('demoadmin'), body })
+
+  it.each([
+    { name: 'the account disabled', code: CLOSE_REFUSED, change: () => asAdmin('PUT', `/api/sysUsers/${CLERK}`, { state: 0 }) },
+    { name: 'the account deleted', code: CLOSE_REFUSED, change: () => asAdmin('DELETE', `/api/sysUsers/${CLERK}`) },
+    {
+      name: 'its login password changed by the very session',
+      code: CLOSE_REFUSED,
+      change: (token: string) => sim.call('PUT', '/api/current/modifyPwd', { token, body: { originalPwd: b64('Velmoro2026'), confirmPwd: b64('Fresh2027') } }),
+    },
+    {
+      name: 'its login password reset through recovery',
+      code: CLOSE_REFUSED,
+      change: () => {
+        const code = issueSmsCode(sim.app.sim, '13800000003', 'retrieve')
+        return sim.call('POST', '/api/anon/cipher/retrieve', { body: { phone: b64('13800000003'), code: b64(code), newPwd: b64('Fresh2027') } })
+      },
+    },
+    {
+      name: 'its session run out (heard at the next heartbeat)',
+      code: CLOSE_REFUSED,
+      change: async (_token: string, phone: Client) => {
+        sim.advance(7 * 24 * 3600_000 + 1000)
+        phone.send({ type: 'ping' })
+        return null
+      },
+    },
+    {
+      name: 'its store changed',
+      code: CLOSE_ACCESS_CHANGED,
+      change: async () => {
+        const current = (await asAdmin('GET', `/api/sysUsers/${CLERK}`)).json.data as Record<string, unknown>
+        return asAdmin('PUT', `/api/sysUsers/${CLERK}`, { ...current, storeIdList: '1002' })
+      },
+    },
+    { name: 'a right switched on', code: CLOSE_ACCESS_CHANGED, change: () => asAdmin('PUT', `/api/sysUsers/userEntRoles/${CLERK}`, { ruleName: 'REFUND', state: 1 }) },
+  ])('$name: closed $code at once; a colleague stays connected', async ({ code, change }) => {
+    const token = sim.tokenOf('democlerk')
+    const phone = await signedIn(token, 'cid-clerk')
+    const colleague = await signedIn(sim.tokenOf('demomanager'), 'cid-colleague')
+    const answer = await change(token, phone)
+    if (answer) expect(answer.json.code, answer.json.msg).toBe(0)
+    expect(await phone.closed).toBe(code)
     await settle()
-    expect(((await log()).connected as Array<{ cid: string }>).map((c) => c.cid).sort()).toEqual(['cid-colleague', 'cid-kept'])
-    kept.ws.close()
+    expect(((await log()).connected as Array<{ cid: string }>).map((c) => c.cid)).toEqual(['cid-colleague'])
+    // Signed out for good, or signed in again and heard as the account is now.
+    const again = await open()
+    again.send({ type: 'auth', token, cid: 'cid-clerk' })
+    if (code === CLOSE_REFUSED) expect(await again.closed).toBe(CLOSE_REFUSED)
+    else await vi.waitFor(() => expect(again.frames).toContainEqual({ type: 'ready' }))
+    again.ws.close()
     colleague.ws.close()
   })
 })

@@ -18,6 +18,8 @@ const MAX_LOG = 500
 /** Close codes the client acts on: a refused sign-in is not retried, nor a connection another one replaced. */
 export const CLOSE_REFUSED = 4401
 export const CLOSE_REPLACED = 4409
+/** The account's stores or rights changed: the phone connects again (its session still lives) and is heard as it is now. */
+export const CLOSE_ACCESS_CHANGED = 4001
 
 /** A message waiting in the outbox (table push_outbox) until its phone acknowledges it. */
 interface Pending {
@@ -165,7 +167,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     const cid = typeof frame.cid === 'string' ? frame.cid.trim() : ''
     const secret = typeof frame.secret === 'string' ? frame.secret : ''
     // Another installation presenting this id (a copied or guessed one) would silence its owner.
-    const user = frame.type === 'auth' && cid && mayUseClientId(ctx, cid, secret) ? userOfToken(ctx, token) : null
+    const signedIn = frame.type === 'auth' && cid ? userOfToken(ctx, token) : null
+    const user = signedIn && mayUseClientId(ctx, cid, secret, signedIn.sysUserId) ? signedIn : null
     if (!user) {
       socket.send(JSON.stringify({ type: 'error', msg: MSG.needLogin }))
       socket.close(CLOSE_REFUSED, 'unauthorized')
@@ -206,7 +209,11 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
         return
       }
       if ('ack' in f) acknowledge(conn, f.ack)
-      else if (f.type === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
+      else if (f.type === 'ping') {
+        // A session that ran out ends its connection too: the phone hears at its next heartbeat that it is signed out.
+        if (userOfToken(ctx, conn.token)) socket.send(JSON.stringify({ type: 'pong' }))
+        else close(conn, CLOSE_REFUSED, 'session ended')
+      }
     })
     socket.on('close', () => {
       clearTimeout(authTimer)
@@ -242,15 +249,26 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
   }
   ctx.events.on('orderPaid', onOrderPaid)
 
-  // Sessions ended (a changed password): their phones stop hearing payments now, not at their next reconnect.
-  const onSessionsEnded = (sysUserId: number) => {
-    for (const conn of connections.values()) {
-      if (conn.user.sysUserId !== sysUserId || userOfToken(ctx, conn.token)) continue
-      connections.delete(conn.cid)
-      conn.socket.close(CLOSE_REFUSED, 'session ended')
+  function close(conn: Connection, code: number, reason: string): void {
+    if (connections.get(conn.cid) === conn) connections.delete(conn.cid)
+    conn.socket.close(code, reason)
+  }
+
+  // Sessions ended (a changed password, a disabled or deleted account): their phones stop
+  // hearing payments now, not at their next reconnect. A phone whose account changed its stores
+  // or rights signs in again, and is judged by them from then on.
+  const onAccountChanged = (sysUserId: number) => {
+    for (const conn of [...connections.values()]) {
+      if (conn.user.sysUserId !== sysUserId) continue
+      if (!userOfToken(ctx, conn.token)) close(conn, CLOSE_REFUSED, 'session ended')
+      else close(conn, CLOSE_ACCESS_CHANGED, 'access changed')
     }
   }
+  const onSessionsEnded = (sysUserId: number) => {
+    for (const conn of [...connections.values()]) if (conn.user.sysUserId === sysUserId && !userOfToken(ctx, conn.token)) close(conn, CLOSE_REFUSED, 'session ended')
+  }
   ctx.events.on('sessionsEnded', onSessionsEnded)
+  ctx.events.on('accessChanged', onAccountChanged)
 
   // A reset starts the gateway afresh with the database: nothing queued, nothing logged.
   const resetDatabase = ctx.reset
@@ -264,6 +282,7 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
     ctx.events.off('orderPaid', onOrderPaid)
     clearInterval(sweep)
     ctx.events.off('sessionsEnded', onSessionsEnded)
+    ctx.events.off('accessChanged', onAccountChanged)
     for (const socket of sockets) socket.terminate()
   })
 

@@ -35,9 +35,17 @@ describe('orders follow their store for every role', () => {
     expect(printed).toHaveLength(stores.length)
   })
 
-  it.each(ROLES)('$who counts only the orders of $stores', async ({ who, stores }) => {
+  it.each(ROLES)('$who counts only the orders of $stores: home’s figures and the statistics report', async ({ who, stores }) => {
     const token = sim.tokenOf(who)
     const admin = sim.tokenOf('demoadmin')
+    // Home's card, summed over the stored rows of those stores (all time).
+    const inStores = `storeId IN (${stores.map(() => '?').join(',')})`
+    const paid = sim.db.prepare(`SELECT COALESCE(SUM(amount), 0) AS payAmount, COUNT(*) AS payCount FROM pay_orders WHERE state IN (2, 5) AND ${inStores}`).get(...stores)
+    const back = sim.db.prepare(`SELECT COALESCE(SUM(refundAmount), 0) AS refundAmount, COUNT(*) AS refundCount FROM refund_orders WHERE state = 2 AND ${inStores}`).get(...stores)
+    const home = (await sim.call('GET', '/api/mainChart/payDayCount?queryDateRange=', { token })).json.data as { dayCount: Record<string, number> }
+    expect(home.dayCount).toEqual({ ...(paid as object), ...(back as object) })
+    expect(home.dayCount.payCount).toBeGreaterThan(0)
+
     const ranking = (await sim.call('GET', '/api/statistic?method=store&pageSize=-1&queryDateRange=', { token })).json.data as { records: Array<{ storeId: string; allCount: number }> }
     expect(ranking.records.map((r) => r.storeId).sort()).toEqual([...stores].sort())
     const total = (await sim.call('GET', '/api/statistic/total?queryDateRange=', { token })).json.data as { allCount: number; allAmount: number }

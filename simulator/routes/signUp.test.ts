@@ -11,9 +11,7 @@ const NEW_PWD = 'Shop2026ok'
 
 /** Passes a puzzle and asks for a code of a kind, as the phone would; answers the code sent. */
 async function smsCode(phone: string, smsType: string): Promise<string> {
-  const { captchaId } = (await sim.call('GET', '/api/anon/captcha/slider?uid=slider-test')).json.data as { captchaId: string }
-  const { targetX } = (await sim.call('GET', `/__test/captcha?captchaId=${captchaId}`)).json.data as { targetX: number }
-  const { checkToken } = (await sim.call('POST', '/api/anon/captcha/check', { body: { captchaId, x: targetX } })).json.data as { checkToken: string }
+  const { checkToken } = (await sim.passCaptcha()).data as { checkToken: string }
   const sent = await sim.call('POST', '/api/anon/sms/code', { body: { phone, smsType, captcheCheckData: checkToken } })
   expect(sent.json.code, sent.json.msg).toBe(0)
   return ((await sim.call('GET', `/__test/sms?phone=${phone}`)).json.data as { code: string }).code
@@ -50,6 +48,14 @@ describe('registration', () => {
     expect(orders.total).toBe(0)
   })
 
+  it('takes the five fields alone (the agreement is the phone’s to ask for)', async () => {
+    const code = await smsCode(NEW_PHONE, 'register')
+    const { agreement: _agreement, ...five } = registerBody({ code: b64(code) })
+    expect(Object.keys(five).sort()).toEqual(['code', 'confirmPwd', 'inviteCode', 'mchName', 'phone'])
+    expect(await register(five)).toMatchObject({ code: 0 })
+    expect((await sim.signIn(NEW_PHONE, NEW_PWD)).code).toBe(0)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an empty merchant name', { mchName: '  ' }, SIGN_UP_MSG.noMchName],
     ['a merchant name of 31 characters', { mchName: '店'.repeat(31) }, SIGN_UP_MSG.longMchName],
@@ -59,7 +65,7 @@ describe('registration', () => {
     ['a password without digits', { confirmPwd: b64('onlyletters') }, PASSWORD_RULE.errTips],
     ['a password of seven characters', { confirmPwd: b64('abc1234') }, PASSWORD_RULE.errTips],
     ['an invitation code with markup', { inviteCode: '<b>1</b>' }, SIGN_UP_MSG.badInvite],
-    ['no agreement', { agreement: undefined }, SIGN_UP_MSG.noAgreement],
+    ['an agreement sent as refused', { agreement: 0 }, SIGN_UP_MSG.noAgreement],
     ['an already registered phone', { phone: b64('13800000001') }, SIGN_UP_MSG.phoneTaken],
     ['a wrong code', { code: b64('999999') }, SIGN_UP_MSG.badCode],
   ])('refuses %s and creates nothing', async (_case, over, msg) => {

@@ -63,7 +63,8 @@ export function signUpRoutes(app: FastifyInstance, ctx: SimContext) {
     const password = passwordOf(body.confirmPwd)
     const inviteCode = typeof body.inviteCode === 'string' ? body.inviteCode : ''
     if (inviteCode && !INVITE_CODE.test(inviteCode)) throw new BizError(SIGN_UP_MSG.badInvite)
-    if (body.agreement !== 1 && body.agreement !== '1' && body.agreement !== true) throw new BizError(SIGN_UP_MSG.noAgreement)
+    // The phone asks for the agreement before it sends; a body that says it was refused is refused here too.
+    if (body.agreement !== undefined && body.agreement !== 1 && body.agreement !== '1' && body.agreement !== true) throw new BizError(SIGN_UP_MSG.noAgreement)
     // A taken phone is said before the code is spent, so the user's code is not lost to it.
     if (phoneTaken(ctx, phone)) throw new BizError(SIGN_UP_MSG.phoneTaken)
     if (!consumeSmsCode(ctx, phone, 'register', decodeBase64Text(body.code) ?? '')) throw new BizError(SIGN_UP_MSG.badCode)
@@ -87,6 +88,7 @@ export function signUpRoutes(app: FastifyInstance, ctx: SimContext) {
       // Whoever signed in with the old password is signed out.
       ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ?').run(user.sysUserId)
     })()
+    ctx.events.emit('sessionsEnded', user.sysUserId)
     return ok(null)
   })
 }

@@ -178,6 +178,24 @@ describe('the Alipay shop review', () => {
     expect(await status('1003')).toBeNull()
   })
 
+  it('a synced shop carries the id Alipay gave it: the seeded one, a first passed review, kept by a modify, gone when unbound', async () => {
+    const synced = (await sim.call('GET', '/api/mchStore?pageSize=-1&alipayShopStatus=99', { token: sim.token })).json.data as { records: Array<StoreOut & { alipayShopId: string }> }
+    expect(synced.records.map((r) => [r.storeId, r.alipayShopId])).toEqual([['1001', '2026031200077000000048213561']])
+    const idOf = async (storeId: string) => ((await storeOf(storeId)) as StoreOut & { alipayShopId: string }).alipayShopId
+
+    expect(await idOf('1003')).toBe('')
+    await sim.call('POST', '/api/alipayShop/1003', { body: shop(), token: sim.token })
+    expect(await idOf('1003')).toBe('')
+    await sim.call('POST', '/__test/alipayShop/1003', { body: { status: '99' } })
+    const given = await idOf('1003')
+    expect(given).toMatch(/^2026051800077000000\d{9}$/)
+    await sim.call('PUT', '/api/alipayShop/1003', { body: shop(), token: sim.token })
+    await sim.call('POST', '/__test/alipayShop/1003', { body: { status: '99' } })
+    expect(await idOf('1003')).toBe(given)
+    await sim.call('DELETE', '/api/alipayShop/1003', { token: sim.token })
+    expect(await idOf('1003')).toBe('')
+  })
+
   it('refuses PUT on a store never synced and the hook on one not under review', async () => {
     expect((await sim.call('PUT', '/api/alipayShop/1003', { body: shop(), token: sim.token })).json.msg).toBe(SHOP_MSG.notSynced)
     expect((await sim.call('POST', '/__test/alipayShop/1001', { body: { status: '99' } })).json.msg).toBe(SHOP_MSG.notUnderReview)

@@ -18,7 +18,8 @@ import { like } from '../lib/like'
  * super administrator. Nobody disables, deletes or restricts their own account.
  * Switching a permission rewrites the account's entitlements at once, so its very
  * next call is judged by them (and its next sign-in hands them to the phone);
- * disabling an account ends its sessions.
+ * disabling or deleting an account ends its sessions. Either way its push connections
+ * close at once (see the gateway).
  */
 export const STAFF_MSG = {
   notFound: '用户不存在',
@@ -136,6 +137,9 @@ function endSessions(ctx: SimContext, sysUserId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE sysUserId = ?').run(sysUserId)
 }
 
+const storesOf = (ctx: SimContext, sysUserId: number) =>
+  (ctx.db.prepare('SELECT storeId FROM user_stores WHERE sysUserId = ? ORDER BY storeId').pluck().all(sysUserId) as string[]).join(',')
+
 export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/sysUsers', async (request) => {
     const user = currentUser(request)
@@ -232,6 +236,8 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
         ctx.db.prepare('UPDATE sys_users SET state = ?, updatedAt = ? WHERE sysUserId = ?').run(state, at, target.sysUserId)
         if (state === 0) endSessions(ctx, target.sysUserId)
       })()
+      // Its phones stop hearing payments now, not at their next reconnect.
+      if (state === 0) ctx.events.emit('sessionsEnded', target.sysUserId)
       return ok(null)
     }
 
@@ -253,6 +259,7 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
     if (state === undefined) throw new BizError(STAFF_MSG.badState)
     if (self && state === 0) throw new BizError(STAFF_MSG.selfState)
 
+    const storesBefore = storesOf(ctx, target.sysUserId)
     ctx.db.transaction(() => {
       const typeChanged = askedType !== target.userType
       const entRules = typeChanged ? null : target.entRules
@@ -262,6 +269,8 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
       bindStores(ctx, target.sysUserId, storeIds)
       if (state === 0) endSessions(ctx, target.sysUserId)
     })()
+    if (state === 0) ctx.events.emit('sessionsEnded', target.sysUserId)
+    else if (askedType !== target.userType || storesOf(ctx, target.sysUserId) !== storesBefore) ctx.events.emit('accessChanged', target.sysUserId)
     return ok(null)
   })
 
@@ -275,6 +284,7 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
       for (const table of ['user_stores', 'sessions', 'push_clients']) ctx.db.prepare(`DELETE FROM ${table} WHERE sysUserId = ?`).run(target.sysUserId)
       ctx.db.prepare('DELETE FROM sys_users WHERE sysUserId = ?').run(target.sysUserId)
     })()
+    ctx.events.emit('sessionsEnded', target.sysUserId)
     return ok(null)
   })
 
@@ -303,6 +313,7 @@ export function sysUserRoutes(app: FastifyInstance, ctx: SimContext) {
     ctx.db
       .prepare('UPDATE sys_users SET entRules = ?, entIdList = ?, updatedAt = ? WHERE sysUserId = ?')
       .run(JSON.stringify(list), JSON.stringify(entIdsOf(target.userType, list)), formatDateTime(ctx.now()), target.sysUserId)
+    ctx.events.emit('accessChanged', target.sysUserId)
     return ok(null)
   })
 }

@@ -57,17 +57,41 @@ describe('the drop is checked by the service', () => {
       act: (w: VueWrapper) => keys(w, ...Array.from({ length: 12 }, (): [string, boolean] => ['ArrowRight', true]), ['ArrowRight'], ['ArrowRight'], ['ArrowLeft'], ['Enter']),
       x: 121,
     },
-  ])('$name sends x = $x with its track, and reports the token', async ({ act, x }) => {
+  ])('$name sends x = $x with its trace (offsets and their times), and reports the token', async ({ act, x }) => {
     const w = await mountSlider()
     script.answer(ok({ checkToken: 'CT-1' }))
     await act(w)
     expect(sentPath(script, 1)).toBe('/api/anon/captcha/check')
-    const body = sentBody(script, 1)
+    const body = sentBody(script, 1) as { captchaId: string; x: number; track: Array<{ x: number; t: number }> }
     expect(body).toMatchObject({ captchaId: 'P1', x })
-    expect(body.track[0]).toBe(0)
-    expect(body.track.at(-1)).toBe(x)
+    expect(body.track[0]).toEqual({ x: 0, t: 0 })
+    expect(body.track.at(-1)!.x).toBe(x)
     expect(body.track.length).toBeLessThanOrEqual(30)
+    const times = body.track.map((s) => s.t)
+    expect(times.every((t) => Number.isInteger(t))).toBe(true)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
     expect(w.emitted('success')).toEqual([['CT-1']])
+  })
+
+  it('times each sample from the start of the drag, as the events tell it', async () => {
+    const w = await mountSlider()
+    script.answer(ok({ checkToken: 'CT-1' }))
+    const handle = handleOf(w)
+    const at = (type: string, clientX: number, timeStamp: number) => {
+      const event = new PointerEvent(type, { pointerId: 1, clientX, bubbles: true })
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp })
+      handle.element.dispatchEvent(event)
+    }
+    at('pointerdown', 20, 5000)
+    at('pointermove', 60, 5120.4)
+    at('pointermove', 120, 5380)
+    at('pointerup', 120, 5400)
+    await flushPromises()
+    expect(sentBody(script, 1).track).toEqual([
+      { x: 0, t: 0 },
+      { x: 40, t: 120 },
+      { x: 100, t: 380 },
+    ])
   })
 
   it('a tap that never moved spends nothing', async () => {
