@@ -155,6 +155,8 @@ export interface CounterEdit {
   storeLabel: string
   storeAdd: boolean
   appRequired: boolean
+  /** The app chooser comes before the store chooser (the POS forms), else after it. */
+  appFirst: boolean
   /** Where the state switch shows. */
   state: { note: string; newOnly: boolean } | null
   saveTexts: [string, string]
@@ -171,6 +173,7 @@ export const COUNTER_EDITS: Readonly<Record<CounterEditKind, CounterEdit>> = {
     storeLabel: '选择门店',
     storeAdd: true,
     appRequired: true,
+    appFirst: true,
     state: { note: '状态禁用后, 设备将无法使用', newOnly: false },
     saveTexts: ['确认创建', '确认修改'],
     sendsType: true,
@@ -183,6 +186,7 @@ export const COUNTER_EDITS: Readonly<Record<CounterEditKind, CounterEdit>> = {
     storeLabel: '选择门店',
     storeAdd: false,
     appRequired: true,
+    appFirst: true,
     state: { note: '状态禁用后, 设备将无法使用', newOnly: false },
     saveTexts: ['确认创建', '确认修改'],
     sendsType: true,
@@ -195,6 +199,7 @@ export const COUNTER_EDITS: Readonly<Record<CounterEditKind, CounterEdit>> = {
     storeLabel: '绑定门店',
     storeAdd: false,
     appRequired: false,
+    appFirst: false,
     state: { note: '状态禁用后，设备将无法使用', newOnly: false },
     saveTexts: ['确认绑定', '保存'],
     sendsType: true,
@@ -207,6 +212,7 @@ export const COUNTER_EDITS: Readonly<Record<CounterEditKind, CounterEdit>> = {
     storeLabel: '选择门店',
     storeAdd: false,
     appRequired: true,
+    appFirst: false,
     state: { note: '状态禁用后, 设备将无法使用', newOnly: true },
     saveTexts: ['确认创建', '确认修改'],
     sendsType: true,
@@ -219,6 +225,7 @@ export const COUNTER_EDITS: Readonly<Record<CounterEditKind, CounterEdit>> = {
     storeLabel: '选择门店',
     storeAdd: true,
     appRequired: false,
+    appFirst: false,
     state: null,
     saveTexts: ['保存', '保存'],
     sendsType: false,

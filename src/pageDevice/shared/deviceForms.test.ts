@@ -177,6 +177,20 @@ describe('a new device is sent with the family’s type', () => {
   })
 })
 
+describe('the choosers come in each form’s order', () => {
+  it.each([
+    ['scan POS', ScanPosEdit, '/pageDevice/scanPos/edit', ['设备号', '设备名称', '选择应用', '选择门店', '状态']],
+    ['smart POS', AutoPosEdit, '/pageDevice/autoPos/edit', ['设备号', '设备名称', '选择应用', '选择门店', '状态']],
+    ['face device', FaceEdit, '/pageDevice/face/edit', ['设备号', '设备名称', '绑定门店', '选择应用', '状态']],
+    ['Ruyi Lite', LiteEdit, '/pageDevice/lite/edit', ['设备号', '设备名称', '选择门店', '选择应用', '状态']],
+  ] as const)('%s', async (_family, screen, url, labels) => {
+    serve(() => undefined)
+    const { wrapper } = openPage(screen, url)
+    await flushPromises()
+    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(labels)
+  })
+})
+
 describe('one save at a time', () => {
   it.each([
     ['speaker', SpeakerEdit, '/pageDevice/speaker/edit?devId=D1', '保存', '/api/store/device/D1', device('D1', 1)],
