@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test'
 import zxing from '@zxing/library'
 
-const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing
 
 /** The text a QR code picture on the page carries, read from its pixels. */
 export async function readQrCode(picture: Locator): Promise<string> {
@@ -18,6 +18,12 @@ export async function readQrCode(picture: Locator): Promise<string> {
     for (let i = 0; i < data.length; i += 4) grey.push(Math.round((data[i] + data[i + 1] + data[i + 2]) / 3))
     return { width: canvas.width, height: canvas.height, pixels: grey }
   })
-  const source = new RGBLuminanceSource(Uint8ClampedArray.from(pixels), width, height)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  const bitmap = () => new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(Uint8ClampedArray.from(pixels), width, height)))
+  // The app draws a bare code on a quiet zone: read it as such. Looking for finder patterns
+  // instead is misled now and then by data modules that look like one.
+  try {
+    return new QRCodeReader().decode(bitmap(), new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
+  } catch {
+    return new QRCodeReader().decode(bitmap(), new Map([[DecodeHintType.TRY_HARDER, true]])).getText()
+  }
 }
