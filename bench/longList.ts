@@ -1,8 +1,10 @@
 /**
- * 4. Long lists: the order tab paged to the end of 1,000 rows. Main-thread time per
- * appended page (CDP's running task total, read before the scroll and after the
- * rows are painted); then, paged once more from page 1, heap growth, and the heap
- * after the list is reset to page 1.
+ * 4. Long lists: the order tab paged to 5,000 rows. Main-thread time per appended page
+ * (CDP's running task total, read before the final scroll and after the rows are
+ * painted) and of the near-end scroll before it, for the pages that bring the list to
+ * 1,000 rows and for those that bring it to 5,000: a list that holds more must cost no
+ * more per page. Then, paged once more from page 1, heap growth, and the heap after
+ * the list is reset to page 1.
  */
 import type { CDPSession, Page } from '@playwright/test'
 import { pageHeapAfterGc, launchBrowser, phoneContext, seedStorage } from './lib/browser'
@@ -11,6 +13,8 @@ import { fmt, mb, percentile, type Row } from './lib/stats'
 import { IDLE_AFTER_MS } from '../src/platform/idle'
 
 const APPEND_P95_BUDGET_MS = 16
+// Flat: a page at the far mark costs at most this much more than one at the near mark.
+const FLAT_SLACK = 0.2
 const GROWTH_BUDGET_BYTES = 25 * 1024 * 1024
 // "Near its start": at most this share of what paging added is still there after the reset.
 const RESET_SLACK = 0.1
@@ -72,9 +76,29 @@ async function nextPage(page: Page, rows: number): Promise<void> {
   await scrollForRows(page, rows)
 }
 
-export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
+/** The pages timed: those that bring the list to `near` pages, and those that bring it to `far`. */
+export interface ListMarks {
+  near: number
+  far: number
+  /** Pages timed at each mark, ending at it. */
+  span: number
+}
+
+interface PageTimes {
+  /** The near-end scroll before the page. */
+  scroll: number
+  /** The final scroll, the request, the rows and the frame that shows them. */
+  append: number
+}
+
+const rowsText = (pages: number, pageSize: number) => (pages * pageSize).toLocaleString('en-US')
+const spread = (values: number[]) => `${fmt(percentile(values, 50))} / ${fmt(percentile(values, 95))} / ${fmt(Math.max(...values))} ms`
+const ratio = (far: number, near: number) => `x${fmt(far / near, 2)}`
+
+export async function longListBench(sim: Sim, marks: ListMarks): Promise<Row[]> {
   const pageSize = 10
-  await sim.hook('POST', '/__test/orders', { count: pages * pageSize })
+  const { near, far, span } = marks
+  await sim.hook('POST', '/__test/orders', { count: far * pageSize })
   const browser = await launchBrowser()
   try {
     const context = await phoneContext(browser)
@@ -83,6 +107,7 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
     await page.goto('/#/pages/order/order')
     const launchedAt = Date.now()
     const rowsHeld = () => page.locator('.korvel-table-list').evaluate((el) => Number((el as HTMLElement).dataset.rows))
+    const rowsDrawn = () => page.locator('.pay-order-row').count()
     await page.locator('.pay-order-row').nth(pageSize - 1).waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -101,15 +126,18 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
 
     // Timed first, before any heap snapshot: after one, the engine tracks every object it moves
     // for the profiler, which no phone does, and the pages timed after it came out longer and more scattered.
-    const appendMs: number[] = []
-    for (let n = 2; n <= pages; n++) {
-      await scrollNearEnd(page)
+    const times = new Map<number, PageTimes>()
+    let drawnAtNear = 0
+    for (let n = 2; n <= far; n++) {
       const before = await taskSeconds(cdp)
+      await scrollNearEnd(page)
+      const scrolled = await taskSeconds(cdp)
       await scrollForRows(page, n * pageSize)
-      appendMs.push(((await taskSeconds(cdp)) - before) * 1000)
+      times.set(n, { scroll: (scrolled - before) * 1000, append: ((await taskSeconds(cdp)) - scrolled) * 1000 })
+      if (n === near) drawnAtNear = await rowsDrawn()
     }
     const rowCount = await rowsHeld()
-    const rowsDrawn = await page.locator('.pay-order-row').count()
+    const drawnAtFar = await rowsDrawn()
     // The same scroll at the end, where no page is left to fetch: what the scroll and its frame cost alone.
     const scrollOnlyMs: number[] = []
     for (let i = 0; i < 10; i++) {
@@ -119,27 +147,64 @@ export async function longListBench(sim: Sim, pages: number): Promise<Row[]> {
       scrollOnlyMs.push(((await taskSeconds(cdp)) - before) * 1000)
     }
 
-    // Then the heap: from page 1 to the last page once more, and back to page 1.
+    // Then the heap: from page 1 to the far mark once more (read at the near one on the way), and back to page 1.
     await resetList()
     const heap = () => pageHeapAfterGc(cdp)
     const heapStart = await heap()
-    for (let n = 2; n <= pages; n++) await nextPage(page, n * pageSize)
-    const heapFull = await heap()
+    for (let n = 2; n <= near; n++) await nextPage(page, n * pageSize)
+    const heapNear = await heap()
+    for (let n = near + 1; n <= far; n++) await nextPage(page, n * pageSize)
+    const heapFar = await heap()
 
     await resetList()
     const heapReset = await heap()
 
-    const p95 = percentile(appendMs, 95)
-    const growth = heapFull - heapStart
+    const at = (mark: number, pick: keyof PageTimes) => [...times].filter(([n]) => n > mark - span && n <= mark).map(([, t]) => t[pick])
+    const appendNear = at(near, 'append')
+    const appendFar = at(far, 'append')
+    const scrollNear = at(near, 'scroll')
+    const scrollFar = at(far, 'scroll')
+    const [nearRows, farRows] = [rowsText(near, pageSize), rowsText(far, pageSize)]
+    const p95 = (values: number[]) => percentile(values, 95)
+    const p50 = (values: number[]) => percentile(values, 50)
+    const flat = (farValues: number[], nearValues: number[]) =>
+      p50(farValues) <= p50(nearValues) * (1 + FLAT_SLACK) && p95(farValues) <= p95(nearValues) * (1 + FLAT_SLACK)
+    const growthNear = heapNear - heapStart
+    const growth = heapFar - heapStart
+    const flatBudget = `p50 and p95 <= x${1 + FLAT_SLACK} of ${nearRows} rows`
     return [
       {
-        name: `long list: main thread per page, ${pages} pages (p50 / p95 / max)`,
-        measured: `${fmt(percentile(appendMs, 50))} / ${fmt(p95)} / ${fmt(Math.max(...appendMs))} ms (${rowCount} rows, ${rowsDrawn} drawn)`,
+        name: `long list: main thread per page, the ${appendNear.length} pages to ${nearRows} rows (p50 / p95 / max)`,
+        measured: `${spread(appendNear)} (${drawnAtNear} rows drawn)`,
         budget: `p95 <= ${APPEND_P95_BUDGET_MS} ms`,
-        pass: p95 <= APPEND_P95_BUDGET_MS && rowCount >= pages * pageSize,
+        pass: p95(appendNear) <= APPEND_P95_BUDGET_MS,
+      },
+      {
+        name: `long list: main thread per page, the ${appendFar.length} pages to ${farRows} rows (p50 / p95 / max)`,
+        measured: `${spread(appendFar)} (${rowCount} rows, ${drawnAtFar} drawn)`,
+        budget: `p95 <= ${APPEND_P95_BUDGET_MS} ms`,
+        pass: p95(appendFar) <= APPEND_P95_BUDGET_MS && rowCount >= far * pageSize,
+      },
+      {
+        name: `long list: per page at ${farRows} rows against ${nearRows} (p50 / p95)`,
+        measured: `${ratio(p50(appendFar), p50(appendNear))} / ${ratio(p95(appendFar), p95(appendNear))}`,
+        budget: flatBudget,
+        pass: flat(appendFar, appendNear),
+      },
+      {
+        name: `long list: the near-end scroll before each page, to ${nearRows} and to ${farRows} rows (p50 / p95)`,
+        measured: `${fmt(p50(scrollNear))} / ${fmt(p95(scrollNear))} ms, ${fmt(p50(scrollFar))} / ${fmt(p95(scrollFar))} ms (${ratio(p50(scrollFar), p50(scrollNear))} / ${ratio(p95(scrollFar), p95(scrollNear))})`,
+        budget: flatBudget,
+        pass: flat(scrollFar, scrollNear),
       },
       { name: `long list: the same scroll with nothing to append (p50 of ${scrollOnlyMs.length})`, measured: `${fmt(percentile(scrollOnlyMs, 50))} ms`, budget: '-' },
-      { name: 'long list: heap growth to the last page', measured: `${mb(growth)} (${mb(heapStart)} -> ${mb(heapFull)})`, budget: `<= ${mb(GROWTH_BUDGET_BYTES)}`, pass: growth <= GROWTH_BUDGET_BYTES },
+      {
+        name: `long list: heap growth to ${nearRows} rows`,
+        measured: `${mb(growthNear)} (${mb(heapStart)} -> ${mb(heapNear)})`,
+        budget: `<= ${mb(GROWTH_BUDGET_BYTES)}`,
+        pass: growthNear <= GROWTH_BUDGET_BYTES,
+      },
+      { name: `long list: heap growth to ${farRows} rows`, measured: `${mb(growth)} (${mb(heapFar)})`, budget: '-' },
       {
         name: 'long list: heap left after reset to page 1',
         measured: `${mb(heapReset - heapStart)} of ${mb(growth)} added (${mb(heapReset)})`,

@@ -4,7 +4,8 @@
  * prints one table. Exits 1 when a budget is missed.
  *
  * BENCH_ONLY=startup,weight,push,list,stack,pay picks benchmarks; BENCH_QUICK=1 runs
- * fewer rounds (a smoke run, not for budgets); BENCH_NO_BUILD=1 reuses what bench/out holds.
+ * fewer rounds (a smoke run, not for budgets); BENCH_NO_BUILD=1 reuses what bench/out holds;
+ * BENCH_PORT=n serves on n and n+1 instead.
  */
 import { execFileSync } from 'node:child_process'
 import { CLIENT_DIR, ROOT } from './lib/env'
@@ -34,7 +35,7 @@ async function main(): Promise<number> {
     ['startup', 'startup (Lighthouse, mobile)', () => startupBench(sim, quick ? 1 : 5)],
     ['weight', 'weight', () => weightBench(sim)],
     ['push', 'push to speech', () => pushBench(sim, quick ? 50 : 500, 10)],
-    ['list', 'long list', () => longListBench(sim, quick ? 20 : 100)],
+    ['list', 'long list', () => longListBench(sim, quick ? { near: 20, far: 60, span: 19 } : { near: 100, far: 500, span: 99 })],
     ['stack', 'page stack', () => pageStackBench(sim, quick ? 20 : 200)],
     ['pay', 'pay throughput', () => payThroughputBench(quick ? 4 : 20)],
   ]

@@ -152,6 +152,49 @@ test('a long list draws only the rows near view, and scrolling back shows the fi
   expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
 })
 
+test('a long list folded above and below draws the rows of a jump into its middle, and keeps a row opened and closed where it was', async ({ page, sim }) => {
+  await sim.addOrders(300)
+  await openOrderTab(page, sim)
+  const list = page.locator('.korvel-table-list')
+  const spacers = list.locator('.korvel-table-list__spacer')
+  const scroller = page.locator('.velmoro-page:visible')
+  for (let pages = 2; pages <= 20; pages++) {
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(list).toHaveAttribute('data-rows', String(pages * 10))
+  }
+  // The rows far above are one spacer, which a screen reader does not hear.
+  await expect(spacers).toHaveCount(1)
+  await expect(spacers).toHaveAttribute('aria-hidden', 'true')
+  const tall = await scroller.evaluate((el) => el.scrollHeight)
+
+  // The row across the middle of the screen (or just below it, past a row's margin), and where it stands.
+  const middle = () =>
+    scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const line = box.top + box.height / 2
+      const row = [...el.querySelectorAll<HTMLElement>('.pay-order-row')].find((r) => {
+        const at = r.getBoundingClientRect()
+        return at.bottom > line && at.top <= line + 10
+      })
+      return row ? { text: row.textContent, top: Math.round(row.getBoundingClientRect().top), scrollTop: el.scrollTop } : null
+    })
+  const middleRow = (text: string | null) => scroller.locator('.pay-order-row', { hasText: text ?? '' })
+  await scroller.evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 2)))
+  await expect.poll(middle).not.toBeNull()
+  await expect(spacers).toHaveCount(2)
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
+
+  const shown = await middle()
+  await middleRow(shown!.text).click()
+  await expect(page).toHaveURL(/orderDetail\?payOrderId=/)
+  await expect(page.getByText('订单详情')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  await expect.poll(middle).toEqual(shown)
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(tall)
+})
+
 test.describe('on a tall screen', () => {
   test.use({ viewport: { width: 820, height: 3000 } })
   test('a first page that does not fill the screen is followed by the next until it does', async ({ page, sim }) => {

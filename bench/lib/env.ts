@@ -7,9 +7,9 @@ export const OUT = fileURLToPath(new URL('../out', import.meta.url))
 export const CLIENT_DIR = `${OUT}/client`
 export const FLOOR_DIR = `${OUT}/floor`
 
-// Kept apart from the browser tests' ports (8091, 8102).
-export const SIM_PORT = 8111
-export const FLOOR_PORT = 8112
+// Kept apart from the browser tests' ports (8091, 8102); BENCH_PORT moves both, for a second bench on the same machine.
+export const SIM_PORT = Number(process.env.BENCH_PORT ?? 8111)
+export const FLOOR_PORT = SIM_PORT + 1
 export const SIM_ORIGIN = `http://127.0.0.1:${SIM_PORT}`
 export const FLOOR_ORIGIN = `http://127.0.0.1:${FLOOR_PORT}`
 

@@ -3,6 +3,12 @@
  * to keep only the rows around the visible part drawn.
  */
 
+/** The part of an element within the near range, measured from its own top. */
+export interface NearPart {
+  top: number
+  bottom: number
+}
+
 export interface NearViewWatcher {
   watch(el: Element): void
   unwatch(el: Element): void
@@ -11,15 +17,17 @@ export interface NearViewWatcher {
 
 /**
  * Reports each watched element as near (within `marginScreens` heights of `root`'s
- * visible part) or far, with its height at that moment. Where the browser cannot
- * tell, nothing is ever reported: everything stays as it is.
+ * visible part) or far, with its height and the part of it that is near at that
+ * moment. Where the browser cannot tell, nothing is ever reported: everything stays as it is.
  */
-export function watchNearView(root: Element, marginScreens: number, onChange: (el: Element, near: boolean, height: number) => void): NearViewWatcher {
+export function watchNearView(root: Element, marginScreens: number, onChange: (el: Element, near: boolean, height: number, part: NearPart) => void): NearViewWatcher {
   if (typeof IntersectionObserver === 'undefined') return { watch() {}, unwatch() {}, stop() {} }
   const margin = `${Math.round(marginScreens * 100)}% 0px`
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries) onChange(entry.target, entry.isIntersecting, entry.boundingClientRect.height)
+      for (const { target, isIntersecting, boundingClientRect: box, intersectionRect: near } of entries) {
+        onChange(target, isIntersecting, box.height, { top: near.top - box.top, bottom: near.bottom - box.top })
+      }
     },
     { root, rootMargin: margin },
   )

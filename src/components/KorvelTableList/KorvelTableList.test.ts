@@ -12,7 +12,7 @@ import PickedRowsOwner from './testing/PickedRowsOwner.vue'
 import { BLOCK_ROWS, DRAW_SCREENS, FOLD_SCREENS } from './foldedBlocks'
 
 // The page's view of which blocks are near: the test says it, as the browser would.
-type NearChange = (el: Element, near: boolean, height: number) => void
+type NearChange = (el: Element, near: boolean, height: number, part: { top: number; bottom: number }) => void
 const watchers = vi.hoisted(() => [] as Array<{ marginScreens: number; onChange: NearChange; watched: Set<Element> }>)
 vi.mock('@/platform/viewport', () => ({
   watchNearView: (_root: Element, marginScreens: number, onChange: NearChange) => {
@@ -173,62 +173,108 @@ describe('KorvelTableList at the bottom of its page', () => {
 describe('KorvelTableList far from view', () => {
   const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `店${from + i}`)
 
-  async function listOfThirtyRows() {
+  async function listOfBlocks(blocks: number) {
     watchers.length = 0
     sessionStore.token('T1')
     const requests = scriptRequests()
-    requests.answer(page(names(0, 10), true), page(names(10, 10), true), page(names(20, 10), false))
+    requests.answer(...Array.from({ length: blocks }, (_, b) => page(names(b * 10, 10), b < blocks - 1)))
     const mounted = mountList({}, document.createElement('div'))
     await flushPromises()
-    mounted.pageDouble.fire('reachBottom')
-    await flushPromises()
-    mounted.pageDouble.fire('reachBottom')
-    await flushPromises()
+    for (let b = 1; b < blocks; b++) {
+      mounted.pageDouble.fire('reachBottom')
+      await flushPromises()
+    }
     const draw = watchers.find((w) => w.marginScreens === DRAW_SCREENS)!
     const fold = watchers.find((w) => w.marginScreens === FOLD_SCREENS)!
     const block = (n: number) => mounted.wrapper.find(`[data-block="${n}"]`).element
-    return { ...mounted, requests, draw, fold, block }
+    const spacers = () => mounted.wrapper.findAll('.korvel-table-list__spacer').map((s) => `${s.attributes('data-blocks')}:${(s.element as HTMLElement).style.height}`)
+    const spacer = (blocks: string) => mounted.wrapper.find(`[data-blocks="${blocks}"]`).element
+    // What each watcher has under watch: blocks by number, spacers by their run.
+    const watched = (w: (typeof watchers)[number]) => [...w.watched].map((el) => (el as HTMLElement).dataset.block ?? (el as HTMLElement).dataset.blocks).sort()
+    const far = async (...blocks: number[]) => {
+      for (const n of blocks) fold.onChange(block(n), false, 640, { top: 0, bottom: 0 })
+      await flushPromises()
+    }
+    return { ...mounted, requests, draw, fold, block, spacers, spacer, watched, far }
   }
 
-  it('folds a block that leaves the wide range into a box of its height, and draws it again when it nears', async () => {
-    const { wrapper, rowsShown, draw, fold, block } = await listOfThirtyRows()
-    expect(rowsShown()).toHaveLength(30)
-    expect([...fold.watched]).toHaveLength(3)
+  it('folds the blocks leaving the wide range into one spacer of their heights, hidden from screen readers', async () => {
+    const { wrapper, rowsShown, spacers, spacer, fold, draw, watched, far } = await listOfBlocks(4)
+    expect(rowsShown()).toHaveLength(40)
+    expect(watched(fold)).toEqual(['0', '1', '2', '3'])
+    expect(watched(draw)).toEqual([])
 
-    fold.onChange(block(0), false, 640)
+    await far(0, 1)
+    expect(rowsShown()).toEqual(names(20, 20))
+    expect(spacers()).toEqual(['0-1:1280px'])
+    expect(spacer('0-1').getAttribute('aria-hidden')).toBe('true')
+    expect(wrapper.attributes('data-rows')).toBe('40')
+    // Only the drawn blocks are watched for leaving, and the spacer for nearing.
+    expect(watched(fold)).toEqual(['2', '3'])
+    expect(watched(draw)).toEqual(['0-1'])
+  })
+
+  it('folded above and below, one spacer each side of the drawn blocks', async () => {
+    const { wrapper, rowsShown, spacers, far } = await listOfBlocks(5)
+    await far(0, 1, 4)
+    expect(rowsShown()).toEqual(names(20, 20))
+    expect(spacers()).toEqual(['0-1:1280px', '4-4:640px'])
+    const order = wrapper.findAll('.korvel-table-list > [data-block], .korvel-table-list > [data-blocks]')
+    expect(order.map((el) => el.attributes('data-block') ?? el.attributes('data-blocks'))).toEqual(['0-1', '2', '3', '4-4'])
+  })
+
+  it('a spacer coming near gives back the blocks of its near part; the rest is a new spacer, watched afresh', async () => {
+    const { rowsShown, spacers, spacer, draw, fold, watched, far } = await listOfBlocks(4)
+    await far(0, 1, 2)
+    expect(spacers()).toEqual(['0-2:1920px'])
+
+    draw.onChange(spacer('0-2'), true, 1920, { top: 1000, bottom: 1920 })
+    await flushPromises()
+    expect(rowsShown()).toEqual(names(10, 30))
+    expect(spacers()).toEqual(['0-0:640px'])
+    expect(watched(draw)).toEqual(['0-0'])
+    expect(watched(fold)).toEqual(['1', '2', '3'])
+  })
+
+  it('between the two ranges nothing changes: a finger moving to and fro redraws nothing', async () => {
+    const { rowsShown, spacers, spacer, draw, fold, block, far } = await listOfBlocks(3)
+    await far(0)
+    fold.onChange(block(1), true, 640, { top: 0, bottom: 640 })
+    draw.onChange(spacer('0-0'), false, 640, { top: 0, bottom: 0 })
     await flushPromises()
     expect(rowsShown()).toEqual(names(10, 20))
-    expect((block(0) as HTMLElement).style.height).toBe('640px')
-    expect(wrapper.attributes('data-rows')).toBe('30')
+    expect(spacers()).toEqual(['0-0:640px'])
+  })
 
-    // Between the two ranges nothing changes: a finger moving to and fro redraws nothing.
-    draw.onChange(block(0), false, 640)
-    fold.onChange(block(0), true, 640)
-    draw.onChange(block(1), false, 640)
+  it('a report about a spacer or block already gone changes nothing', async () => {
+    const { rowsShown, spacers, spacer, draw, fold, block, far } = await listOfBlocks(3)
+    const firstBlock = block(0)
+    await far(0)
+    const oldSpacer = spacer('0-0')
+    await far(1)
+    // The spacer of block 0 alone went when block 1 joined its run; block 0's own box went when it folded.
+    draw.onChange(oldSpacer, true, 640, { top: 0, bottom: 640 })
+    fold.onChange(firstBlock, false, 10, { top: 0, bottom: 0 })
     await flushPromises()
-    expect(rowsShown()).toEqual(names(10, 20))
-
-    draw.onChange(block(0), true, 640)
-    await flushPromises()
-    expect(rowsShown()).toEqual(names(0, 30))
-    expect((block(0) as HTMLElement).style.height).toBe('')
+    expect(rowsShown()).toEqual(names(20, 10))
+    expect(spacers()).toEqual(['0-1:1280px'])
   })
 
   it('a block measured 0 high (its page hidden) keeps its rows', async () => {
-    const { rowsShown, fold, block } = await listOfThirtyRows()
-    fold.onChange(block(0), false, 0)
+    const { rowsShown, fold, block } = await listOfBlocks(3)
+    fold.onChange(block(0), false, 0, { top: 0, bottom: 0 })
     await flushPromises()
     expect(rowsShown()).toHaveLength(30)
   })
 
   it('a reset draws the new rows, none folded', async () => {
-    const { rowsShown, fold, block, requests, list } = await listOfThirtyRows()
-    fold.onChange(block(0), false, 640)
-    await flushPromises()
+    const { rowsShown, spacers, requests, list, far } = await listOfBlocks(3)
+    await far(0, 1)
     requests.answer(page(['新店'], false))
     await list.refTable(true)
     await flushPromises()
     expect(rowsShown()).toEqual(['新店'])
+    expect(spacers()).toEqual([])
   })
 })
 
