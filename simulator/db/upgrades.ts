@@ -45,6 +45,19 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     run: `ALTER TABLE stores ADD COLUMN alipayShopId TEXT NOT NULL DEFAULT '';
       UPDATE stores SET alipayShopId = strftime('%Y%m%d', createdAt) || '00077000000' || printf('%09d', abs(random()) % 1000000000) WHERE alipayShopStatus = '99';`,
   },
+  {
+    version: 16,
+    change: 'indexes of the order, refund and member lists',
+    run: `DROP INDEX IF EXISTS pay_orders_created;
+      CREATE INDEX IF NOT EXISTS pay_orders_list ON pay_orders (mchNo, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_store ON pay_orders (mchNo, storeId, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_way ON pay_orders (mchNo, wayCodeType, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_state ON pay_orders (mchNo, state, createdAt, payOrderId);
+      DROP INDEX IF EXISTS refund_orders_pay;
+      CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId, createdAt, refundOrderId);
+      CREATE INDEX IF NOT EXISTS refund_orders_list ON refund_orders (mchNo, createdAt, refundOrderId);
+      CREATE INDEX IF NOT EXISTS members_list ON members (mchNo, createdAt, mbrId, mbrTel, mbrName);`,
+  },
 ]
 
 /** The oldest version the steps start from. */
