@@ -5,7 +5,9 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 16
+import { DAY_FIGURES_SQL_17 } from './dayFigures'
+
+export const SCHEMA_VERSION = 17
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -502,4 +504,4 @@ CREATE TABLE IF NOT EXISTS anon_attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS anon_attempts_address ON anon_attempts (kind, address, at);
-`
+${DAY_FIGURES_SQL_17}`

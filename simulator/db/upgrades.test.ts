@@ -194,4 +194,26 @@ describe('a step from the previous version with rows in it', () => {
     const indexes = (sim.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%list%' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
     expect(indexes).toEqual(['members_list', 'pay_orders_list', 'pay_orders_list_state', 'pay_orders_list_store', 'pay_orders_list_way', 'refund_orders_list'])
   })
+  it('to 17 sums the orders and refunds there into day summaries, and the figures stay the same', async () => {
+    const file = tempFile()
+    withOrders(file, 16, 60)
+    const before = openDatabase(file)
+    const raw = before
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM pay_orders) AS allCount, (SELECT SUM(amount) FROM pay_orders WHERE state IN (2, 5)) AS allAmount,
+          (SELECT SUM(mchFeeAmount) FROM pay_orders WHERE state IN (2, 5)) AS fee, (SELECT COUNT(*) FROM refund_orders WHERE state = 2) AS refundCount,
+          (SELECT SUM(refundAmount) FROM refund_orders WHERE state = 2) AS refundAmount`,
+      )
+      .get() as Record<string, number>
+    const may20 = before.prepare("SELECT SUM(amount) AS n FROM pay_orders WHERE state IN (2, 5) AND createdAt BETWEEN '2026-05-20 09:00:00' AND '2026-05-22 23:59:59'").get() as { n: number }
+    before.close()
+    expect(raw.refundCount).toBeGreaterThan(0)
+    const sim = startSim({ dbPath: file, print: () => {} })
+    const token = ((await sim.signIn('13900001111', 'Shop2026ok')).data as { iToken: string }).iToken
+    expect(sim.db.prepare('SELECT SUM(allCount) AS allCount, SUM(payAmount) AS allAmount, SUM(feeAmount) AS fee, SUM(refundCount) AS refundCount, SUM(refundAmount) AS refundAmount FROM day_figures').get()).toEqual(raw)
+    expect((await sim.api('GET', '/api/statistic/total?queryDateRange=', undefined, token)).data).toMatchObject(raw)
+    // Two whole days from the summaries, the morning of the first from the orders.
+    const part = (await sim.api('GET', '/api/statistic/total?queryDateRange=customDateTime_2026-05-20 09:00:00_2026-05-22 23:59:59', undefined, token)).data as { allAmount: number }
+    expect(part.allAmount).toBe(may20.n)
+  })
 })

@@ -8,6 +8,7 @@
  * previous version to the new one. Never edit a step that has shipped.
  */
 import type { Database } from 'better-sqlite3'
+import { DAY_FIGURES_FILL_17, DAY_FIGURES_SQL_17 } from './dayFigures'
 
 export interface UpgradeStep {
   /** The version the step leaves the database at; it starts from `version - 1`. */
@@ -57,6 +58,11 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId, createdAt, refundOrderId);
       CREATE INDEX IF NOT EXISTS refund_orders_list ON refund_orders (mchNo, createdAt, refundOrderId);
       CREATE INDEX IF NOT EXISTS members_list ON members (mchNo, createdAt, mbrId, mbrTel, mbrName);`,
+  },
+  {
+    version: 17,
+    change: 'day summaries of the orders and refunds, kept by triggers',
+    run: DAY_FIGURES_SQL_17 + DAY_FIGURES_FILL_17,
   },
 ]
 
