@@ -25,7 +25,13 @@ export interface FigureQuery {
   groupBy?: FigureColumn
   /** A text column shown with each group, the largest over the group's orders in the range. */
   extra?: 'storeName' | 'deviceType' | 'wayCodeType'
+  /** Whether `where` names the pay way (wayCode, wayCodeType): then only the finer summaries hold it. */
+  byWay?: boolean
+  /** The present moment: nothing is made or refunded after it, so a range reaching it may read its last day whole. */
+  now?: string
 }
+
+const WAY_COLUMNS = new Set<string>(['wayCode', 'wayCodeType'])
 
 export type FigureRow = Figures & { k: string; extra: string | null }
 
@@ -41,10 +47,12 @@ export function figureRows(db: Database, q: FigureQuery): FigureRow[] {
   const extra = q.extra ? `p.${q.extra}` : 'NULL'
   const parts: string[] = []
   const args: unknown[] = []
-  const split = q.bounds ? splitByDays(q.bounds) : { days: { from: '', to: '\uffff' }, partial: [] }
+  const bounds = q.bounds && q.now && q.bounds.to >= q.now ? { from: q.bounds.from, to: `${q.bounds.to.slice(0, 10)} 23:59:59` } : q.bounds
+  const split = bounds ? splitByDays(bounds) : { days: { from: '', to: '\uffff' }, partial: [] }
+  const table = q.byWay || WAY_COLUMNS.has(q.groupBy ?? '') || WAY_COLUMNS.has(q.extra ?? '') ? 'day_figures' : 'day_figures_device'
   if (split.days) {
     parts.push(`SELECT ${key} AS k, CASE WHEN p.allCount > 0 THEN ${extra} END AS extra, p.allCount, p.payCount, p.payAmount AS allAmount, p.feeAmount AS fee, p.refundCount, p.refundAmount
-      FROM day_figures p WHERE ${q.where} AND p.day BETWEEN ? AND ?`)
+      FROM ${table} p WHERE ${q.where} AND p.day BETWEEN ? AND ?`)
     args.push(...q.args, split.days.from, split.days.to)
   }
   for (const range of split.partial) {

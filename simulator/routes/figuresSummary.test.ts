@@ -145,21 +145,27 @@ describe('the day summaries while the shop works', () => {
   })
 })
 
-/** The summaries kept equal a grouping of the orders and refunds made afresh. */
+/** The summaries kept, of both grains, equal a grouping of the orders and refunds made afresh. */
 function expectSummariesOf(db: Database) {
-    const kept = db.prepare('SELECT * FROM day_figures WHERE allCount <> 0 OR refundCount <> 0 ORDER BY 1, 2, 3, 4, 5, 6, 7, 8').all()
+  for (const [table, columns] of [
+    ['day_figures', ['storeId', 'storeName', 'deviceNo', 'deviceType', 'wayCode', 'wayCodeType']],
+    ['day_figures_device', ['storeId', 'storeName', 'deviceNo', 'deviceType']],
+  ] as const) {
+    const key = Array.from({ length: columns.length + 2 }, (_, i) => i + 1).join(', ')
+    const kept = db.prepare(`SELECT * FROM ${table} WHERE allCount <> 0 OR refundCount <> 0 ORDER BY ${key}`).all()
     const again = db
       .prepare(
-        `SELECT mchNo, day, storeId, storeName, deviceNo, deviceType, wayCode, wayCodeType, SUM(allCount) AS allCount, SUM(payCount) AS payCount, SUM(payAmount) AS payAmount,
+        `SELECT mchNo, day, ${columns.join(', ')}, SUM(allCount) AS allCount, SUM(payCount) AS payCount, SUM(payAmount) AS payAmount,
            SUM(feeAmount) AS feeAmount, SUM(refundCount) AS refundCount, SUM(refundAmount) AS refundAmount FROM (
-           SELECT mchNo, substr(createdAt, 1, 10) AS day, storeId, storeName, deviceNo, deviceType, wayCode, wayCodeType, 1 AS allCount, state IN (2, 5) AS payCount,
+           SELECT mchNo, substr(createdAt, 1, 10) AS day, ${columns.join(', ')}, 1 AS allCount, state IN (2, 5) AS payCount,
              CASE WHEN state IN (2, 5) THEN amount ELSE 0 END AS payAmount, CASE WHEN state IN (2, 5) THEN mchFeeAmount ELSE 0 END AS feeAmount, 0 AS refundCount, 0 AS refundAmount FROM pay_orders
            UNION ALL
-           SELECT p.mchNo, substr(r.successTime, 1, 10), p.storeId, p.storeName, p.deviceNo, p.deviceType, p.wayCode, p.wayCodeType, 0, 0, 0, 0, 1, r.refundAmount
+           SELECT p.mchNo, substr(r.successTime, 1, 10), ${columns.map((c) => `p.${c}`).join(', ')}, 0, 0, 0, 0, 1, r.refundAmount
              FROM refund_orders r JOIN pay_orders p USING (payOrderId) WHERE r.state = 2)
-         GROUP BY 1, 2, 3, 4, 5, 6, 7, 8 ORDER BY 1, 2, 3, 4, 5, 6, 7, 8`,
+         GROUP BY ${key} ORDER BY ${key}`,
       )
       .all()
-    expect(kept).toEqual(again)
-  expect(kept.length).toBeGreaterThan(0)
+    expect(kept, table).toEqual(again)
+    expect(kept.length).toBeGreaterThan(0)
+  }
 }

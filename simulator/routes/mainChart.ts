@@ -6,6 +6,7 @@ import { parseDateRange } from '../lib/dateRange'
 import { ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryText } from '../lib/request'
+import { formatDateTime } from '../lib/time'
 
 export interface DayCount {
   payAmount: number
@@ -23,7 +24,7 @@ export interface DayCount {
  */
 export function dayCount(ctx: SimContext, user: SessionUser, range: string | undefined): DayCount {
   const scope = orderStoreScope(user, 'p.storeId')
-  const row = figureRows(ctx.db, { where: `p.mchNo = ?${scope.sql}`, args: [user.mchNo, ...scope.args], bounds: parseDateRange(range, ctx.now()) })[0]
+  const row = figureRows(ctx.db, { where: `p.mchNo = ?${scope.sql}`, args: [user.mchNo, ...scope.args], bounds: parseDateRange(range, ctx.now()), now: formatDateTime(ctx.now()) })[0]
   return row ? { payAmount: row.allAmount, payCount: row.payCount, refundAmount: row.refundAmount, refundCount: row.refundCount } : { payAmount: 0, payCount: 0, refundAmount: 0, refundCount: 0 }
 }
 

@@ -6,6 +6,7 @@ import { BizError, ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { readPaging } from '../lib/paging'
 import { queryText } from '../lib/request'
+import { formatDateTime } from '../lib/time'
 import { orderStoreScope } from '../domain/access'
 import { figureRows, NO_FIGURES, type Figures } from '../domain/figures'
 
@@ -44,14 +45,14 @@ function filtersOf(ctx: SimContext, request: FastifyRequest, user: SessionUser) 
   add('deviceType', 'p.deviceType', (v) => DEVICE_TYPES.has(v))
   add('wayCodeType', 'p.wayCodeType', (v) => Object.hasOwn(FAMILY_NAMES, v))
   add('deviceNo', 'p.deviceNo')
-  return { where: clauses.join(' AND '), args, bounds }
+  return { where: clauses.join(' AND '), args, bounds, byWay: Boolean(queryText(request, 'wayCodeType')?.trim()), now: formatDateTime(ctx.now()) }
 }
 
 export function statisticRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/statistic/total', async (request) => {
     const user = currentUser(request)
-    const { where, args, bounds } = filtersOf(ctx, request, user)
-    const row = figureRows(ctx.db, { where, args, bounds })[0]
+    const { where, args, bounds, byWay, now } = filtersOf(ctx, request, user)
+    const row = figureRows(ctx.db, { where, args, bounds, byWay, now })[0]
     const { k: _k, extra: _extra, ...figures } = row ?? { k: '', extra: null, ...NO_FIGURES }
     return ok(figures)
   })
@@ -65,11 +66,11 @@ export function statisticRoutes(app: FastifyInstance, ctx: SimContext) {
     if (!SORT_FIELDS.has(sortField)) throw new BizError('sortField 参数错误')
     const sortOrder = queryText(request, 'sortOrder') === 'descend' ? 'DESC' : 'ASC'
     const paging = readPaging(request.query as Record<string, unknown>)
-    const { where, args, bounds } = filtersOf(ctx, request, user)
+    const { where, args, bounds, byWay, now } = filtersOf(ctx, request, user)
     const dim = DIMENSIONS[method]
     // Orders without a device are not a device's; the device view leaves them out.
     const scoped = method === 'device' ? `${where} AND p.deviceNo <> ''` : where
-    const rows = figureRows(ctx.db, { where: scoped, args, bounds, groupBy: dim.key, extra: dim.extra })
+    const rows = figureRows(ctx.db, { where: scoped, args, bounds, byWay, now, groupBy: dim.key, extra: dim.extra })
     const all = rows.sort((x, y) => compare(x[sortField], y[sortField]) * (sortOrder === 'DESC' ? -1 : 1) || compare(x.k, y.k))
     const start = paging.pageSize === -1 ? 0 : (paging.pageNumber - 1) * paging.pageSize
     const slice = paging.pageSize === -1 ? all : all.slice(start, start + paging.pageSize)
