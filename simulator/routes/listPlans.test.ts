@@ -5,7 +5,7 @@ import { useSim } from '../testing'
 const sim = useSim({}, 'file')
 
 /** Tables that grow with the shop: a list over them must seek an index in the list's order. */
-const BIG_TABLES = ['pay_orders', 'refund_orders', 'members']
+const BIG_TABLES = ['pay_orders', 'refund_orders', 'members', 'day_figures', 'day_figures_device']
 
 interface Ran {
   sql: string
@@ -63,9 +63,17 @@ const CALLS = [
   '/api/member?pageNumber=50&pageSize=20',
   '/api/member?unionQueryParam=138',
   '/api/member?state=1&mbrName=王',
+  // The figures: summaries of whole days, orders and refunds of the parts of days at the ends.
+  '/api/statistic/total?queryDateRange=today',
+  '/api/statistic/total?queryDateRange=near2now_7&storeId=1001&wayCodeType=WECHAT',
+  '/api/statistic/total?queryDateRange=customDateTime_2026-04-10 09:30:00_2026-05-12 18:00:00',
+  '/api/statistic?method=store&queryDateRange=customDateTime_2026-02-18 00:00:00_2026-05-18 14:30:00',
+  '/api/statistic?method=device&queryDateRange=near2now_30&deviceType=qr_code',
+  '/api/statistic?method=wayCode&queryDateRange=yesterday',
+  '/api/mainChart/payDayCount?queryDateRange=near2now_7',
 ]
 
-describe('the plans of the list queries', () => {
+describe('the plans of the list and figure queries', () => {
   it.each(CALLS.flatMap((url) => ['demoadmin', 'democlerk'].map((user) => [url, user] as const)))('%s as %s seeks an index in the list order', async (url, user) => {
     if (user === 'democlerk' && url.startsWith('/api/member')) return // clerks have no members
     const ran = await statementsOf(url, sim.tokenOf(user))
