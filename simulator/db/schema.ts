@@ -5,7 +5,9 @@
  * (they sort and compare as text); expiry stamps of short-lived things are
  * epoch milliseconds. Amounts are whole cents.
  */
-export const SCHEMA_VERSION = 15
+import { DAY_FIGURES_SQL_17 } from './dayFigures'
+
+export const SCHEMA_VERSION = 17
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS merchant (
@@ -191,7 +193,11 @@ CREATE TABLE IF NOT EXISTS pay_orders (
   expiredTime TEXT NOT NULL,
   updatedAt TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS pay_orders_created ON pay_orders (mchNo, createdAt);
+-- The order list, newest first, whole or narrowed by one store, way group or state; the id breaks ties.
+CREATE INDEX IF NOT EXISTS pay_orders_list ON pay_orders (mchNo, createdAt, payOrderId);
+CREATE INDEX IF NOT EXISTS pay_orders_list_store ON pay_orders (mchNo, storeId, createdAt, payOrderId);
+CREATE INDEX IF NOT EXISTS pay_orders_list_way ON pay_orders (mchNo, wayCodeType, createdAt, payOrderId);
+CREATE INDEX IF NOT EXISTS pay_orders_list_state ON pay_orders (mchNo, state, createdAt, payOrderId);
 -- The customer pages' open orders, per plate or device and per customer address (a few rows at most).
 CREATE INDEX IF NOT EXISTS pay_orders_customer_open_device ON pay_orders (deviceNo, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
 CREATE INDEX IF NOT EXISTS pay_orders_customer_open_client ON pay_orders (clientIp, expiredTime) WHERE state IN (0, 1) AND deviceType IN ('qr_code', 'auto_pos');
@@ -215,7 +221,8 @@ CREATE TABLE IF NOT EXISTS refund_orders (
   successTime TEXT,
   updatedAt TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId);
+CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId, createdAt, refundOrderId);
+CREATE INDEX IF NOT EXISTS refund_orders_list ON refund_orders (mchNo, createdAt, refundOrderId);
 
 CREATE TABLE IF NOT EXISTS qr_codes (
   qrcId TEXT PRIMARY KEY,
@@ -369,6 +376,8 @@ CREATE TABLE IF NOT EXISTS members (
   updatedAt TEXT NOT NULL,
   UNIQUE (mchNo, mbrTel)
 );
+-- The member list, newest first; the search reads phone and name from the index, not the rows.
+CREATE INDEX IF NOT EXISTS members_list ON members (mchNo, createdAt, mbrId, mbrTel, mbrName);
 
 CREATE TABLE IF NOT EXISTS member_recharge_rules (
   ruleId INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -495,4 +504,4 @@ CREATE TABLE IF NOT EXISTS anon_attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS anon_attempts_address ON anon_attempts (kind, address, at);
-`
+${DAY_FIGURES_SQL_17}`

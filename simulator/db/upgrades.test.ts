@@ -151,3 +151,69 @@ describe('upgradeDatabase', () => {
     expect(db.prepare('SELECT x FROM t').all()).toEqual([])
   })
 })
+
+/** The signed-up merchant of the fixture at `version`, holding `orders` orders (every tenth refunded) and as many members. */
+function withOrders(file: string, version: number, orders: number): void {
+  version11(file)
+  const db = openDatabase(file)
+  expect(upgradeDatabase(db, 11, version)).not.toBeNull()
+  const insertOrder = db.prepare(`INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, mchFeeAmount, state, refundState, refundAmount, createdAt, successTime, expiredTime, updatedAt)
+    VALUES (?, 'M177908580073', 'A1', 'S86652135', '街角咖啡', ?, 'wxpay', ?, ?, ?, 0.006, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertRefund = db.prepare(`INSERT INTO refund_orders (refundOrderId, payOrderId, mchNo, appId, storeId, mchRefundNo, wayCode, payAmount, refundAmount, state, createdAt, successTime, updatedAt)
+    VALUES (?, ?, 'M177908580073', 'A1', 'S86652135', ?, ?, ?, ?, 2, ?, ?, ?)`)
+  const insertMember = db.prepare(`INSERT INTO members (mbrId, mchNo, mbrName, mbrTel, createdAt, updatedAt) VALUES (?, 'M177908580073', ?, ?, ?, ?)`)
+  for (let i = 0; i < orders; i++) {
+    const at = `2026-05-${String(19 + (i % 10)).padStart(2, '0')} ${String(8 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`
+    const [wayCode, family] = i % 3 ? ['WX_BAR', 'WECHAT'] : ['ALI_BAR', 'ALIPAY']
+    const amount = 100 + i * 7
+    const refunded = i % 10 === 9
+    const state = i % 7 === 6 ? 6 : refunded ? 5 : 2
+    const id = `P2026${String(i).padStart(6, '0')}`
+    insertOrder.run(id, `M${id}`, wayCode, family, amount, Math.round(amount * 0.006), state, refunded ? 2 : 0, refunded ? amount : 0, at, state === 6 ? null : at, at, at)
+    if (refunded && state === 5) insertRefund.run(`R${id}`, id, `MR${id}`, wayCode, amount, amount, at, at, at)
+    insertMember.run(`MB${i}`, `会员${i}`, `1390000${String(i).padStart(4, '0')}`, at, at)
+  }
+  db.close()
+}
+
+describe('a step from the previous version with rows in it', () => {
+  it('to 16 indexes the lists, and the lists answer the same rows as before', async () => {
+    const file = tempFile()
+    withOrders(file, 15, 60)
+    const before = openDatabase(file)
+    const newest = before.prepare("SELECT payOrderId FROM pay_orders ORDER BY createdAt DESC, payOrderId DESC LIMIT 10").all()
+    before.close()
+    const sim = startSim({ dbPath: file, print: () => {} })
+    const token = ((await sim.signIn('13900001111', 'Shop2026ok')).data as { iToken: string }).iToken
+    const page = (await sim.api('GET', '/api/payOrder?pageSize=10', undefined, token)).data as { records: Array<{ payOrderId: string }>; total: number; hasNext: boolean }
+    expect(page.records.map(({ payOrderId }) => ({ payOrderId }))).toEqual(newest)
+    expect(page).toMatchObject({ total: 60, hasNext: true })
+    const members = (await sim.api('GET', '/api/member?pageSize=5&pageNumber=12', undefined, token)).data as { records: unknown[]; total: number; hasNext: boolean }
+    expect(members).toMatchObject({ total: 60, hasNext: false })
+    expect(members.records).toHaveLength(5)
+    const indexes = (sim.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%list%' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+    expect(indexes).toEqual(['members_list', 'pay_orders_list', 'pay_orders_list_state', 'pay_orders_list_store', 'pay_orders_list_way', 'refund_orders_list'])
+  })
+  it('to 17 sums the orders and refunds there into day summaries, and the figures stay the same', async () => {
+    const file = tempFile()
+    withOrders(file, 16, 60)
+    const before = openDatabase(file)
+    const raw = before
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM pay_orders) AS allCount, (SELECT SUM(amount) FROM pay_orders WHERE state IN (2, 5)) AS allAmount,
+          (SELECT SUM(mchFeeAmount) FROM pay_orders WHERE state IN (2, 5)) AS fee, (SELECT COUNT(*) FROM refund_orders WHERE state = 2) AS refundCount,
+          (SELECT SUM(refundAmount) FROM refund_orders WHERE state = 2) AS refundAmount`,
+      )
+      .get() as Record<string, number>
+    const may20 = before.prepare("SELECT SUM(amount) AS n FROM pay_orders WHERE state IN (2, 5) AND createdAt BETWEEN '2026-05-20 09:00:00' AND '2026-05-22 23:59:59'").get() as { n: number }
+    before.close()
+    expect(raw.refundCount).toBeGreaterThan(0)
+    const sim = startSim({ dbPath: file, print: () => {} })
+    const token = ((await sim.signIn('13900001111', 'Shop2026ok')).data as { iToken: string }).iToken
+    expect(sim.db.prepare('SELECT SUM(allCount) AS allCount, SUM(payAmount) AS allAmount, SUM(feeAmount) AS fee, SUM(refundCount) AS refundCount, SUM(refundAmount) AS refundAmount FROM day_figures').get()).toEqual(raw)
+    expect((await sim.api('GET', '/api/statistic/total?queryDateRange=', undefined, token)).data).toMatchObject(raw)
+    // Two whole days from the summaries, the morning of the first from the orders.
+    const part = (await sim.api('GET', '/api/statistic/total?queryDateRange=customDateTime_2026-05-20 09:00:00_2026-05-22 23:59:59', undefined, token)).data as { allAmount: number }
+    expect(part.allAmount).toBe(may20.n)
+  })
+})

@@ -8,6 +8,7 @@
  * previous version to the new one. Never edit a step that has shipped.
  */
 import type { Database } from 'better-sqlite3'
+import { DAY_FIGURES_FILL_17, DAY_FIGURES_SQL_17 } from './dayFigures'
 
 export interface UpgradeStep {
   /** The version the step leaves the database at; it starts from `version - 1`. */
@@ -44,6 +45,24 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     change: 'a store synced with Alipay carries the shop id Alipay gave it',
     run: `ALTER TABLE stores ADD COLUMN alipayShopId TEXT NOT NULL DEFAULT '';
       UPDATE stores SET alipayShopId = strftime('%Y%m%d', createdAt) || '00077000000' || printf('%09d', abs(random()) % 1000000000) WHERE alipayShopStatus = '99';`,
+  },
+  {
+    version: 16,
+    change: 'indexes of the order, refund and member lists',
+    run: `DROP INDEX IF EXISTS pay_orders_created;
+      CREATE INDEX IF NOT EXISTS pay_orders_list ON pay_orders (mchNo, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_store ON pay_orders (mchNo, storeId, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_way ON pay_orders (mchNo, wayCodeType, createdAt, payOrderId);
+      CREATE INDEX IF NOT EXISTS pay_orders_list_state ON pay_orders (mchNo, state, createdAt, payOrderId);
+      DROP INDEX IF EXISTS refund_orders_pay;
+      CREATE INDEX IF NOT EXISTS refund_orders_pay ON refund_orders (payOrderId, createdAt, refundOrderId);
+      CREATE INDEX IF NOT EXISTS refund_orders_list ON refund_orders (mchNo, createdAt, refundOrderId);
+      CREATE INDEX IF NOT EXISTS members_list ON members (mchNo, createdAt, mbrId, mbrTel, mbrName);`,
+  },
+  {
+    version: 17,
+    change: 'day summaries of the orders and refunds, kept by triggers',
+    run: DAY_FIGURES_SQL_17 + DAY_FIGURES_FILL_17,
   },
 ]
 

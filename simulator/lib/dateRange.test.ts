@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BizError } from './envelope'
-import { parseDateRange } from './dateRange'
+import { parseDateRange, splitByDays } from './dateRange'
 import { zonedDate } from './time'
 
 const afternoon = zonedDate(2026, 5, 18, 14, 30, 0)
@@ -36,5 +36,18 @@ describe('parseDateRange', () => {
     ['customDateTime_2026-05-01 24:00:00_2026-05-02 00:00:00'],
   ])('refuses %s with the range message', (value) => {
     expect(() => parseDateRange(value, afternoon)).toThrow(new BizError('时间范围格式错误'))
+  })
+})
+
+describe('splitByDays', () => {
+  it.each([
+    ['a whole day', '2026-05-20 00:00:00', '2026-05-20 23:59:59', { from: '2026-05-20', to: '2026-05-20' }, []],
+    ['a day so far', '2026-05-20 00:00:00', '2026-05-20 15:30:00', null, [['2026-05-20 00:00:00', '2026-05-20 15:30:00']]],
+    ['a week up to now', '2026-05-14 00:00:00', '2026-05-20 15:30:00', { from: '2026-05-14', to: '2026-05-19' }, [['2026-05-20 00:00:00', '2026-05-20 15:30:00']]],
+    ['both ends cut, over a month end', '2026-05-30 08:00:00', '2026-06-02 09:00:00', { from: '2026-05-31', to: '2026-06-01' }, [['2026-05-30 08:00:00', '2026-05-30 23:59:59'], ['2026-06-02 00:00:00', '2026-06-02 09:00:00']]],
+    ['two part days, none whole', '2026-05-30 08:00:00', '2026-05-31 09:00:00', null, [['2026-05-30 08:00:00', '2026-05-31 09:00:00']]],
+    ['over a year end and a leap day', '2027-12-31 12:00:00', '2028-03-01 23:59:59', { from: '2028-01-01', to: '2028-03-01' }, [['2027-12-31 12:00:00', '2027-12-31 23:59:59']]],
+  ])('%s', (_name, from, to, days, partial) => {
+    expect(splitByDays({ from, to })).toEqual({ days, partial: partial.map(([f, t]) => ({ from: f, to: t })) })
   })
 })

@@ -51,3 +51,26 @@ export function rangeClause(column: string, range: DateBounds | null): { sql: st
   if (!range) return { sql: '', args: [] }
   return { sql: ` AND ${column} BETWEEN ? AND ?`, args: [range.from, range.to] }
 }
+
+/** A day text ("YYYY-MM-DD") moved by whole days; the calendar alone, no time zone involved. */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10)
+}
+
+/**
+ * A range cut into the whole days it covers (`days`, first and last day text, or null) and the
+ * parts of days at its ends (`partial`, inclusive bounds). Moments are stored to the second, so
+ * a day runs from 00:00:00 to 23:59:59 on the service's clock.
+ */
+export function splitByDays(range: DateBounds): { days: { from: string; to: string } | null; partial: DateBounds[] } {
+  const fromDay = range.from.slice(0, 10)
+  const toDay = range.to.slice(0, 10)
+  const first = range.from.slice(11) === '00:00:00' ? fromDay : shiftDay(fromDay, 1)
+  const last = range.to.slice(11) === '23:59:59' ? toDay : shiftDay(toDay, -1)
+  if (first > last) return { days: null, partial: [range] }
+  const partial: DateBounds[] = []
+  if (first !== fromDay) partial.push({ from: range.from, to: `${fromDay} 23:59:59` })
+  if (last !== toDay) partial.push({ from: `${toDay} 00:00:00`, to: range.to })
+  return { days: { from: first, to: last }, partial }
+}

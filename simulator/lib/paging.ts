@@ -42,13 +42,29 @@ export interface PageQuery<Row, Out> {
   map?: (row: Row) => Out
 }
 
-/** Runs one counted, ordered, limited query: the paging every list of the service shares. */
+/**
+ * Counting stops this many records past the page: a count over a whole large filter costs
+ * more than the page itself, and no screen reads `total` of a long list (`hasNext` pages it).
+ */
+export const TOTAL_CAP = 10_000
+
+/**
+ * Runs one ordered, limited query: the paging every list of the service shares. One record
+ * more than the page tells whether there is a next page. `total` is exact when the page is the
+ * last one (known without counting) or the filter holds at most TOTAL_CAP records past the page;
+ * beyond that it is the capped count.
+ */
 export function queryPage<Row, Out = Row>(db: Database, q: PageQuery<Row, Out>, paging: Paging): Page<Out> {
-  const { n: total } = db.prepare(`SELECT COUNT(*) AS n ${q.from}`).get(...q.args) as { n: number }
   const all = paging.pageSize === -1
+  const offset = all ? 0 : (paging.pageNumber - 1) * paging.pageSize
   const sql = `${q.select} ${q.from} ORDER BY ${q.orderBy}${all ? '' : ' LIMIT ? OFFSET ?'}`
-  const args = all ? q.args : [...q.args, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize]
-  const rows = db.prepare(sql).all(...args) as Row[]
+  const rows = db.prepare(sql).all(...(all ? q.args : [...q.args, paging.pageSize + 1, offset])) as Row[]
+  const hasNext = !all && rows.length > paging.pageSize
+  if (hasNext) rows.pop()
+  const total =
+    all || (!hasNext && (rows.length > 0 || offset === 0))
+      ? offset + rows.length
+      : (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${q.from} LIMIT ?)`).get(...q.args, offset + paging.pageSize + TOTAL_CAP) as { n: number }).n
   const records = q.map ? rows.map(q.map) : (rows as unknown as Out[])
-  return { records, total, hasNext: !all && paging.pageNumber * paging.pageSize < total }
+  return { records, total, hasNext }
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { SessionUser, SimContext } from '../context'
 import { orderStoreScope } from '../domain/access'
-import { parseDateRange, rangeClause } from '../lib/dateRange'
+import { figureRows } from '../domain/figures'
+import { parseDateRange } from '../lib/dateRange'
 import { ok } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryText } from '../lib/request'
+import { formatDateTime } from '../lib/time'
 
 export interface DayCount {
   payAmount: number
@@ -21,17 +23,9 @@ export interface DayCount {
  * does: a store manager's or clerk's own stores, the whole merchant for everyone else.
  */
 export function dayCount(ctx: SimContext, user: SessionUser, range: string | undefined): DayCount {
-  const bounds = parseDateRange(range, ctx.now())
-  const orders = rangeClause('createdAt', bounds)
-  const refunds = rangeClause('successTime', bounds)
-  const scope = orderStoreScope(user)
-  const pay = ctx.db
-    .prepare(`SELECT COALESCE(SUM(amount), 0) AS payAmount, COUNT(*) AS payCount FROM pay_orders WHERE mchNo = ?${scope.sql} AND state IN (2, 5)${orders.sql}`)
-    .get(user.mchNo, ...scope.args, ...orders.args) as { payAmount: number; payCount: number }
-  const refund = ctx.db
-    .prepare(`SELECT COALESCE(SUM(refundAmount), 0) AS refundAmount, COUNT(*) AS refundCount FROM refund_orders WHERE mchNo = ?${scope.sql} AND state = 2${refunds.sql}`)
-    .get(user.mchNo, ...scope.args, ...refunds.args) as { refundAmount: number; refundCount: number }
-  return { ...pay, ...refund }
+  const scope = orderStoreScope(user, 'p.storeId')
+  const row = figureRows(ctx.db, { where: `p.mchNo = ?${scope.sql}`, args: [user.mchNo, ...scope.args], bounds: parseDateRange(range, ctx.now()), now: formatDateTime(ctx.now()) })[0]
+  return row ? { payAmount: row.allAmount, payCount: row.payCount, refundAmount: row.refundAmount, refundCount: row.refundCount } : { payAmount: 0, payCount: 0, refundAmount: 0, refundCount: 0 }
 }
 
 export function mainChartRoutes(app: FastifyInstance, ctx: SimContext) {
