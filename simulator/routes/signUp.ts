@@ -31,7 +31,7 @@ export const SIGN_UP_MSG = {
 } as const
 
 // The documents live beside the code; the names are fixed here, never taken from a request.
-const contentFile = (name: string) => readFileSync(fileURLToPath(new URL(`../content/${name}`, import.meta.url)), 'utf8')
+const contentFile = (name: string) => readFileSync(fileURLToPath(new URL(`../../config/agreements/${name}`, import.meta.url)), 'utf8')
 
 /** The phone of a credential field, or a refusal. */
 function phoneOf(value: unknown): string {

@@ -11,8 +11,8 @@ import { orNull } from '@/http/http'
 export type TreatyKind = 'serviceAgreement' | 'privacyPolicy'
 
 const SHIPPED: Record<TreatyKind, () => Promise<{ default: string }>> = {
-  serviceAgreement: () => import('./agreements/serviceAgreementDocument.html?raw'),
-  privacyPolicy: () => import('./agreements/privacyPolicyDocument.html?raw'),
+  serviceAgreement: () => import('@config/agreements/serviceAgreement.html?raw'),
+  privacyPolicy: () => import('@config/agreements/privacyPolicy.html?raw'),
 }
 
 export function useTreaty(kind: TreatyKind) {
