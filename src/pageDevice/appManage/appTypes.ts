@@ -1,9 +1,6 @@
 /** The app screens' own tables; the records live beside the calls. */
 import type { MenuEntry } from '@/components/shared/shared'
 
-export type { MchAppRecord, PayWayRecord, PaywayFee, PayInterfaceRecord } from '@/http/records/apps'
-export { feeLine, configuredInterface } from '@/http/records/apps'
-
 /** The configuration page's type filter; the value is what it sends as `wayType`. */
 export const PAY_TYPE_FILTER: readonly MenuEntry[] = [
   { label: '全部类型', value: '' },

@@ -7,9 +7,6 @@ import type { PasswordRule } from '@/commons/services/passwordRule'
 import type { MenuEntry } from '@/components/JSinglePopup'
 import type { BoundStore, StaffRecord } from '@/http/records/staff'
 
-export type { BoundStore, StaffRecord } from '@/http/records/staff'
-export { DEFAULT_AVATAR } from '@/http/records/staff'
-
 export type RuleName = 'STORE' | 'QUICK_PAY' | 'REFUND' | 'DEVICE' | 'STATS'
 
 export interface RuleRow {

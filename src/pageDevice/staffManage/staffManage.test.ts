@@ -4,7 +4,8 @@ import { compilePasswordRule } from '@/commons/services/passwordRule'
 import { ok } from '@/test/doubles'
 import { openPage, resetPages, serve, signIn } from '@/test/screenTesting'
 import StaffDetails from './staffDetails.vue'
-import { passwordProblem, ruleFlags, staffFormFields, staffPayload, userTypeOptions, type StaffRecord } from './staffForm'
+import type { StaffRecord } from '@/http/records/staff'
+import { passwordProblem, ruleFlags, staffFormFields, staffPayload, userTypeOptions } from './staffForm'
 
 enableAutoUnmount(afterEach)
 beforeEach(resetPages)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FormValidationError, validate } from '@/commons/formUtil'
-import { storeFormFields, storeFormPlan, storePayload, type StoreRecord } from './storeForm'
+import type { StoreRecord } from '@/http/records/stores'
+import { storeFormFields, storeFormPlan, storePayload } from './storeForm'
 import { storeMenu } from './storeMenu'
 
 const PIC = 'http://127.0.0.1/sim/files/a.jpg'

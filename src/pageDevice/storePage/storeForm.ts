@@ -7,9 +7,6 @@ import { regexp, rules, type FormField, type FormRule } from '@/commons/formUtil
 import type { PageParams } from '@/platform/navigator'
 import type { StoreRecord } from '@/http/records/stores'
 
-export type { StoreRecord } from '@/http/records/stores'
-export { ALI_SHOP_STATUS_TEXT, shopStatusOf, DEFAULT_STORE_LOGO } from '@/http/records/stores'
-
 export type StoreFormMode = 'create' | 'edit' | 'aliStore'
 
 export interface StoreFormPlan {

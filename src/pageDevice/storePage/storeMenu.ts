@@ -3,7 +3,7 @@
  * it is built, so a refresh that moves the status never leaves an entry twice.
  */
 import type { MenuEntry } from '@/components/JSinglePopup'
-import { shopStatusOf } from './storeForm'
+import { shopStatusOf } from '@/http/records/stores'
 
 export interface StoreMenuActions {
   remove: () => unknown
