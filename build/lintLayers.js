@@ -70,10 +70,10 @@ const layersRule = {
     const isTest = /\.test\.ts$/.test(file)
     function check(node, source) {
       if (!source || typeof source.value !== 'string') return
-      const spec = source.value
+      const specifier = source.value
       let target
-      if (spec.startsWith('@/')) target = spec.slice(2)
-      else if (spec.startsWith('.')) target = srcRelative(path.resolve(path.dirname(file), spec))
+      if (specifier.startsWith('@/')) target = specifier.slice(2)
+      else if (specifier.startsWith('.')) target = srcRelative(path.resolve(path.dirname(file), specifier))
       else return
       if (target === null) return
       const why = refusal(from, layerOf(target), isTest)
