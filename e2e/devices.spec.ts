@@ -154,6 +154,45 @@ test.describe('devices', () => {
     expect(log.filter((e) => e.kind === 'speak').map((e) => e.text)).toEqual(['收款20.00元'])
   })
 
+  test('a scanned printer whose vendor prints through an app asks for the app once the service says so, and binds with it', async ({ page, sim }) => {
+    await openHome(page, sim)
+    await openDeviceList(page, '云打印机')
+    await page.getByRole('button', { name: '绑定设备' }).click()
+    await page.getByRole('button', { name: '扫码绑定' }).click()
+    await page.getByLabel('输入条码内容').fill('PRT20269003')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pageDevice\/printer\/edit\?deviceNo=PRT20269003$/)
+    const form = page.locator('.printer-edit')
+    await form.getByLabel('设备名称').fill('后厨打印机')
+    await form.locator('.van-field', { hasText: '选择门店' }).locator('.korvel-bizs-view').click()
+    await pick(page, '滨江星光店')
+    await form.locator('.van-field', { hasText: '打印参数' }).locator('.korvel-radio-view').click()
+    await page.getByRole('button', { name: '仅打印' }).click()
+    await form.getByLabel('打印联数').fill('1')
+    const appField = form.locator('.van-field', { hasText: '选择应用' })
+    await expect(appField).toHaveCount(0)
+
+    const toast = page.locator('.van-toast__text', { hasText: '请选择应用' })
+    await form.getByRole('button', { name: '确认创建' }).click()
+    await expect(toast).toBeVisible()
+    await expect(appField).toBeVisible()
+    await expect(toast).toHaveCount(0)
+    // Asked again without an app, the form says so itself and sends nothing.
+    await sim.clearRequests()
+    await form.getByRole('button', { name: '确认创建' }).click()
+    await expect(toast).toBeVisible()
+
+    await appField.locator('.korvel-bizs-view').click()
+    await pick(page, '门店收银')
+    await form.getByRole('button', { name: '确认创建' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    const binds = await sim.requests('/api/store/device')
+    expect(binds).toHaveLength(1)
+    const [bind] = binds
+    expect(bind.body).toMatchObject({ deviceNo: 'PRT20269003', deviceName: '后厨打印机', storeId: '1002', deviceType: 2 })
+    expect((bind.body as { appId?: unknown }).appId).toBeTruthy()
+  })
+
   test('the plate picture is saved (downloaded) from the plate detail', async ({ page, sim }) => {
     await openHome(page, sim)
     await openDeviceList(page, '码牌')

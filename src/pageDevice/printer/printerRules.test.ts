@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appProblem, bizConfigOf, copiesProblem, printConfigOf, printModeText } from './printerRules'
+import { appProblem, refusedForMissingApp, bizConfigOf, copiesProblem, printConfigOf, printModeText } from './printerRules'
 
 describe('printer settings', () => {
   it('reads mode 3 with two copies as "打印并播报" and 2, and sends them back as numbers', () => {
@@ -33,5 +33,19 @@ describe('printer settings', () => {
     [undefined, '', null],
   ])('a printer of %s with app "%s": %s', (provider, appId, problem) => {
     expect(appProblem({ provider, appId })).toBe(problem)
+  })
+
+  it.each([
+    [{ msg: '请选择应用', code: 9999 }, true],
+    [{ msg: '请输入设备号', code: 9999 }, false],
+    [new Error('network'), false],
+    [null, false],
+  ])('a refusal %o asks for the app: %s', (failure, asked) => {
+    expect(refusedForMissingApp(failure)).toBe(asked)
+  })
+
+  it('once the service asked for an app, a printer of unknown vendor needs one', () => {
+    expect(appProblem({ provider: '', appId: '', asked: true })).toBe('请选择应用')
+    expect(appProblem({ provider: '', appId: 'A1', asked: true })).toBeNull()
   })
 })

@@ -46,9 +46,19 @@ export interface PrinterCheck {
   printNum: string
 }
 
-/** Before the form rules: a printer of an app vendor needs its app. */
-export function appProblem(check: Pick<PrinterCheck, 'provider' | 'appId'>): string | null {
-  return needsApp(check.provider) && !check.appId ? '请选择应用' : null
+const APP_MISSING = '请选择应用'
+
+/** Before the form rules: a printer of an app vendor, or one the service said needs an app, needs its app. */
+export function appProblem(check: Pick<PrinterCheck, 'provider' | 'appId'> & { asked?: boolean }): string | null {
+  return (check.asked || needsApp(check.provider)) && !check.appId ? APP_MISSING : null
+}
+
+/**
+ * Whether a refused save says the printer prints through an app. A new printer's vendor
+ * is known only to the service, so its refusal is how the form learns to ask for the app.
+ */
+export function refusedForMissingApp(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { msg?: unknown }).msg === APP_MISSING
 }
 
 /** After the form rules: the copies. */

@@ -38,6 +38,8 @@ export interface DeviceFormOptions<R extends object> {
   created: (changes: Fields) => Fields
   /** Edit mode; by default opened with a key. */
   editing?: (loaded: R | null) => boolean
+  /** Hears a save the service refused (its message already shown), with the refusal. */
+  refused?: (failure: unknown) => void
   /** A new one bound through a call of its own, with its own toast, telling only the list. */
   bindNew?: { send: (data: Fields) => Promise<object>; toast: string }
 }
@@ -84,7 +86,11 @@ export function useDeviceForm<R extends object>(options: DeviceFormOptions<R>) {
     const data = editing.value ? { ...loaded.value, ...changes } : options.created(changes)
     const bindNew = editing.value ? undefined : options.bindNew
     saving = true
-    const sent = await orNull(bindNew ? bindNew.send(data) : restApi.addOrUpdate(editing.value ? key.value : null, family.recordsFrom, data))
+    const sending = bindNew ? bindNew.send(data) : restApi.addOrUpdate(editing.value ? key.value : null, family.recordsFrom, data)
+    const sent = await sending.catch((failure: unknown) => {
+      options.refused?.(failure)
+      return null
+    })
     if (!sent) {
       saving = false
       return
