@@ -1,27 +1,11 @@
 import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { inlineFontFiles } from './build/inlineFontFiles.ts'
-import { contentSecurityPolicy } from './config/cspPlugin.ts'
-import { appIcons } from './build/appIcons.ts'
-import { installableApp } from './build/installableApp.ts'
-import { payFamilyPictures } from './config/payMarksPlugin.ts'
+import { buildSteps } from './build/plugins.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-    contentSecurityPolicy(),
-    payFamilyPictures(),
-    // Vant on demand: each component and its style come in only where a screen uses it.
-    // The type file follows the build; test runs see only their own files and leave it alone.
-    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts', dirs: [] }),
-    inlineFontFiles(),
-    appIcons(),
-    installableApp(),
-  ],
+  // The type file follows the build; test runs see only their own files and leave it alone.
+  plugins: buildSteps({ typeFile: process.env.VITEST ? false : 'src/components.d.ts' }),
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -25,6 +25,7 @@ function build(): void {
   const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
   vite(['--outDir', CLIENT_DIR, '--emptyOutDir', '--manifest'])
   vite(['-c', 'bench/floor/vite.config.ts'])
+  vite(['-c', 'bench/floor/vite.config.ts', '--mode', 'figures'])
 }
 
 async function main(): Promise<number> {

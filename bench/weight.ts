@@ -1,6 +1,7 @@
 /**
  * 2. Weight: the gzip size of every script and style sheet fetched until home is
- * interactive, against the floor page's; and that no other screen rides along, nor
+ * interactive, against the plain floor page's (built with the client's own build steps,
+ * so its icon font is a file of its own too); and that no other screen rides along, nor
  * the heavy pieces the forms fetch on first use (the map, the two trees of the
  * cascader, the picture compressor).
  */

@@ -1,17 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { buildSteps } from '../../build/plugins.ts'
 
-// The client's toolchain and build target, over one page; no type file, the client owns that.
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  build: {
-    target: 'es2020',
-    outDir: fileURLToPath(new URL('../out/floor', import.meta.url)),
-    emptyOutDir: true,
-  },
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/**
+ * The client's build steps and target, over one page; no type file, the client owns that.
+ * `--mode figures` builds the page that draws one service answer, into the client's own
+ * folder: the simulator serves it beside the client, from the same origin (the same
+ * server, the same sign-in in storage, no preflight for the token header).
+ */
+export default defineConfig(({ mode }) => {
+  const figures = mode === 'figures'
+  return {
+    root: here(figures ? './figures' : '.'),
+    envDir: here('../..'),
+    base: './',
+    plugins: buildSteps({ typeFile: false }),
+    build: {
+      target: 'es2020',
+      outDir: here(figures ? '../out/client/floor-figures' : '../out/floor'),
+      emptyOutDir: true,
+    },
+  }
 })

@@ -1,4 +1,4 @@
-import { afterPaint } from '@/platform/idle'
+import { afterPaint, markWhenShown } from '@/platform/idle'
 
 /** A step gets the remaining count; false ends the task, a promise is waited for. */
 export type TimeoutStep = (count: number) => boolean | void | Promise<unknown>
@@ -6,6 +6,9 @@ export type TimeoutStep = (count: number) => boolean | void | Promise<unknown>
 export const timer = {
   /** Runs a task once the current frame is painted (a screen's calls after its first paint). */
   afterPaint,
+
+  /** Names the moment the frame being built now is on screen, on the page's performance timeline. */
+  markWhenShown,
 
   /**
    * Calls the step with count, count − 1 … 0: the first call at once, each further

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint } from './idle'
+import { afterPaint, markWhenShown } from './idle'
 
 /**
  * The browser's frame and paint clocks, driven by hand: `frame()` runs the waiting
@@ -95,5 +95,28 @@ describe('afterPaint', () => {
     browser.frame()
     browser.frame()
     expect(task).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('markWhenShown', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('names the moment only once the frame drawing the change has been painted', () => {
+    const browser = fakeBrowser({ painted: true })
+    const mark = vi.spyOn(performance, 'mark').mockImplementation(() => undefined as unknown as PerformanceMark)
+    markWhenShown('figures')
+    // No frame yet: timers alone (a timer-based guess) must not claim it is on screen.
+    vi.advanceTimersByTime(1000)
+    expect(mark).not.toHaveBeenCalled()
+    browser.frame()
+    expect(mark).toHaveBeenCalledTimes(1)
+    expect(mark).toHaveBeenCalledWith('figures')
   })
 })

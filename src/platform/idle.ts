@@ -60,3 +60,13 @@ export function warmFont(family: string): void {
     // No font loading here: the font comes when it is first needed.
   }
 }
+
+/**
+ * Leaves `name` on the page's performance timeline once the frame being built now is on
+ * screen (after the next frame's paint, as `afterPaint` tells it): the moment a person
+ * sees what was just drawn. Tools that time the app read it; nothing in the app does.
+ */
+export function markWhenShown(name: string): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function' || typeof requestAnimationFrame !== 'function') return
+  requestAnimationFrame(() => setTimeout(() => performance.mark(name), 0))
+}
