@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { StatTotals } from '@/http/records/statistics'
+import { trendBuckets } from './statTrend'
+import { createTrendSource, eachLimited, TREND_CALLS_AT_ONCE } from './trendSource'
+
+const figures = (payAmount: number, payCount = 1): StatTotals => ({ payAmount, payCount, refundAmount: 0, allAmount: payAmount, fee: 0, refundCount: 0, allCount: payCount, round: 100 })
+
+/** A call that stays open until `answer` or `fail` is called for it. */
+function openCalls<T>() {
+  const open: Array<{ item: number; resolve: (v: T) => void }> = []
+  let running = 0
+  let most = 0
+  const work = (item: number) =>
+    new Promise<T>((resolve) => {
+      running++
+      most = Math.max(most, running)
+      open.push({
+        item,
+        resolve: (v) => {
+          running--
+          resolve(v)
+        },
+      })
+    })
+  return { open, work, most: () => most }
+}
+
+describe('eachLimited: at most N at a time', () => {
+  it.each([1, 6, 30])('never runs more than 6 of %i items at once, and runs them all', async (count) => {
+    const calls = openCalls<number>()
+    const done = eachLimited(Array.from({ length: count }, (_, i) => i), TREND_CALLS_AT_ONCE, calls.work)
+    // Answer the newest open call first, so finishing order is not starting order.
+    while (calls.open.length || calls.most() === 0) {
+      await Promise.resolve()
+      const call = calls.open.pop()
+      call?.resolve(call.item * 10)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(await done).toEqual(Array.from({ length: count }, (_, i) => i * 10))
+    expect(calls.most()).toBe(Math.min(count, TREND_CALLS_AT_ONCE))
+  })
+
+  it('starts the next item as soon as one ends, not when the batch ends', async () => {
+    const calls = openCalls<number>()
+    const done = eachLimited([0, 1, 2, 3, 4, 5, 6, 7], 6, calls.work)
+    await Promise.resolve()
+    expect(calls.open.map((c) => c.item)).toEqual([0, 1, 2, 3, 4, 5])
+    calls.open.splice(2, 1)[0].resolve(2)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(calls.open.map((c) => c.item)).toEqual([0, 1, 3, 4, 5, 6])
+    for (const c of calls.open.splice(0)) c.resolve(c.item)
+    await new Promise((r) => setTimeout(r, 0))
+    calls.open.splice(0).forEach((c) => c.resolve(c.item))
+    expect(await done).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+  })
+})
+
+describe('createTrendSource', () => {
+  const today = new Date(2026, 2, 17, 10)
+  const week = trendBuckets('near7', today, today)
+  const rangeOf = (key: string) => week.find((b) => b.key === key)!.queryDateRange
+
+  it('asks one range per day with the filter, and keeps past days but not today', async () => {
+    const ask = vi.fn(async (_q: Record<string, unknown>) => figures(100))
+    const source = createTrendSource(ask)
+    await source.load(week, { storeId: '1001', deviceType: undefined })
+    expect(ask.mock.calls.map(([q]) => q)).toEqual(week.map((b) => ({ storeId: '1001', queryDateRange: b.queryDateRange })))
+    ask.mockClear()
+    await source.load(week, { storeId: '1001' })
+    expect(ask.mock.calls.map(([q]) => q.queryDateRange)).toEqual([rangeOf('2026-03-17')])
+  })
+
+  it('keeps each store’s days apart, and forgets them all on a pull-down', async () => {
+    const ask = vi.fn(async (_q: Record<string, unknown>) => figures(100))
+    const source = createTrendSource(ask)
+    await source.load(week, { storeId: '' })
+    ask.mockClear()
+    await source.load(week, { storeId: '1001' })
+    expect(ask).toHaveBeenCalledTimes(7)
+    ask.mockClear()
+    source.forget()
+    await source.load(week, { storeId: '' })
+    expect(ask).toHaveBeenCalledTimes(7)
+  })
+
+  it.each([
+    ['a failed call', null],
+    ['an answer without figures', { payAmount: 'n/a' } as unknown as StatTotals],
+  ])('%s is a missing day, never a zero, and is asked again on the next load', async (_name, failure) => {
+    const failing = '2026-03-14'
+    const ask = vi.fn(async (q: Record<string, unknown>) => (q.queryDateRange === rangeOf(failing) ? failure : figures(500, 2)))
+    const source = createTrendSource(ask)
+    const points = await source.load(week, {})
+    expect(points.find((p) => p.bucket.key === failing)?.totals).toBeNull()
+    expect(points.filter((p) => p.totals === null)).toHaveLength(1)
+
+    ask.mockImplementation(async () => figures(700, 3))
+    ask.mockClear()
+    const retried = await source.load(week, {})
+    expect(ask.mock.calls.map(([q]) => q.queryDateRange).sort()).toEqual([rangeOf(failing), rangeOf('2026-03-17')].sort())
+    expect(retried.find((p) => p.bucket.key === failing)?.totals?.payAmount).toBe(700)
+  })
+})
