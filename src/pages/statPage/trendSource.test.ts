@@ -1,57 +1,79 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StatTotals } from '@/http/records/statistics'
 import { trendBuckets } from './statTrend'
-import { createTrendSource, eachLimited, TREND_CALLS_AT_ONCE } from './trendSource'
+import { createLimiter, createTrendSource, TREND_CALLS_AT_ONCE } from './trendSource'
 
 const figures = (payAmount: number, payCount = 1): StatTotals => ({ payAmount, payCount, refundAmount: 0, allAmount: payAmount, fee: 0, refundCount: 0, allCount: payCount, round: 100 })
 
-/** A call that stays open until `answer` or `fail` is called for it. */
-function openCalls<T>() {
-  const open: Array<{ item: number; resolve: (v: T) => void }> = []
+/** Calls that stay open until the test answers them; counts how many ran at once. */
+function openCalls() {
+  const open: Array<{ item: number; answer: () => void }> = []
   let running = 0
   let most = 0
-  const work = (item: number) =>
-    new Promise<T>((resolve) => {
+  const task = (item: number) => () =>
+    new Promise<number>((resolve) => {
       running++
       most = Math.max(most, running)
       open.push({
         item,
-        resolve: (v) => {
+        answer: () => {
           running--
-          resolve(v)
+          resolve(item * 10)
         },
       })
     })
-  return { open, work, most: () => most }
+  return { open, task, most: () => most }
 }
 
-describe('eachLimited: at most N at a time', () => {
-  it.each([1, 6, 30])('never runs more than 6 of %i items at once, and runs them all', async (count) => {
-    const calls = openCalls<number>()
-    const done = eachLimited(Array.from({ length: count }, (_, i) => i), TREND_CALLS_AT_ONCE, calls.work)
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('createLimiter: at most N at a time', () => {
+  it.each([1, 6, 30])('never runs more than 6 of %i tasks at once, and runs them all in their order', async (count) => {
+    const calls = openCalls()
+    const limited = createLimiter(TREND_CALLS_AT_ONCE)
+    const done = Promise.all(Array.from({ length: count }, (_, i) => limited(calls.task(i))))
+    await tick()
     // Answer the newest open call first, so finishing order is not starting order.
-    while (calls.open.length || calls.most() === 0) {
-      await Promise.resolve()
-      const call = calls.open.pop()
-      call?.resolve(call.item * 10)
-      await new Promise((r) => setTimeout(r, 0))
+    while (calls.open.length) {
+      calls.open.pop()!.answer()
+      await tick()
     }
     expect(await done).toEqual(Array.from({ length: count }, (_, i) => i * 10))
     expect(calls.most()).toBe(Math.min(count, TREND_CALLS_AT_ONCE))
   })
 
-  it('starts the next item as soon as one ends, not when the batch ends', async () => {
-    const calls = openCalls<number>()
-    const done = eachLimited([0, 1, 2, 3, 4, 5, 6, 7], 6, calls.work)
-    await Promise.resolve()
+  it('starts the next task as soon as one ends, not when a batch ends', async () => {
+    const calls = openCalls()
+    const limited = createLimiter(6)
+    void Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => limited(calls.task(i))))
+    await tick()
     expect(calls.open.map((c) => c.item)).toEqual([0, 1, 2, 3, 4, 5])
-    calls.open.splice(2, 1)[0].resolve(2)
-    await new Promise((r) => setTimeout(r, 0))
+    calls.open.splice(2, 1)[0].answer()
+    await tick()
     expect(calls.open.map((c) => c.item)).toEqual([0, 1, 3, 4, 5, 6])
-    for (const c of calls.open.splice(0)) c.resolve(c.item)
-    await new Promise((r) => setTimeout(r, 0))
-    calls.open.splice(0).forEach((c) => c.resolve(c.item))
-    expect(await done).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('keeps to the limit across two loads of one chart that overlap', async () => {
+    let running = 0
+    let most = 0
+    const ask = vi.fn(async () => {
+      running++
+      most = Math.max(most, running)
+      await tick()
+      running--
+      return figures(100)
+    })
+    const source = createTrendSource(ask)
+    const today = new Date(2026, 2, 17, 10)
+    await Promise.all([source.load(trendBuckets('near30', today, today), {}), source.load(trendBuckets('month', new Date(2026, 1, 1), today), {})])
+    expect(ask).toHaveBeenCalledTimes(30 + 28)
+    expect(most).toBe(TREND_CALLS_AT_ONCE)
+  })
+
+  it('a failing task frees its place', async () => {
+    const limited = createLimiter(1)
+    await expect(limited(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused')
+    await expect(limited(async () => 'next')).resolves.toBe('next')
   })
 })
 

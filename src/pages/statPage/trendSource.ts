@@ -11,20 +11,31 @@ import type { TrendBucket } from './statTrend'
 export const TREND_CALLS_AT_ONCE = 6
 
 /**
- * Runs `work` over every item with at most `limit` running at a time; the results
- * come back in the items' order, whatever order they finish in.
+ * Runs tasks with at most `limit` running at a time, in the order they were given; a
+ * task starts as soon as another ends. Shared by every load of one chart, so a new span
+ * asked while the last one is still loading does not double the calls in flight.
  */
-export async function eachLimited<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length)
-  let next = 0
-  const worker = async () => {
-    while (next < items.length) {
-      const at = next++
-      results[at] = await work(items[at], at)
-    }
+export function createLimiter(limit: number): <R>(task: () => Promise<R>) => Promise<R> {
+  const waiting: Array<() => void> = []
+  let running = 0
+  const next = () => {
+    if (running >= Math.max(1, limit)) return
+    const start = waiting.shift()
+    if (start) start()
   }
-  await Promise.all(Array.from({ length: Math.min(Math.max(1, limit), items.length) }, worker))
-  return results
+  return (task) =>
+    new Promise((resolve, reject) => {
+      waiting.push(() => {
+        running++
+        task()
+          .then(resolve, reject)
+          .finally(() => {
+            running--
+            next()
+          })
+      })
+      next()
+    })
 }
 
 /** A bucket and its figures; null figures mean the call failed: a gap, never a zero. */
@@ -54,18 +65,21 @@ function usable(answer: StatTotals | null): StatTotals | null {
 
 export function createTrendSource(ask: AskTotals, limit = TREND_CALLS_AT_ONCE): TrendSource {
   const kept = new Map<string, StatTotals>()
+  const limited = createLimiter(limit)
   return {
     load(buckets, filter) {
       const present = Object.entries(filter).filter(([, v]) => v !== undefined && v !== '')
       const filterKey = JSON.stringify(present.sort(([a], [b]) => (a < b ? -1 : 1)))
-      return eachLimited(buckets, limit, async (bucket) => {
-        const id = `${filterKey}|${bucket.key}`
-        const known = kept.get(id)
-        if (known) return { bucket, totals: known }
-        const totals = usable(await ask({ ...Object.fromEntries(present), queryDateRange: bucket.queryDateRange }))
-        if (totals && !bucket.current) kept.set(id, totals)
-        return { bucket, totals }
-      })
+      return Promise.all(
+        buckets.map(async (bucket): Promise<TrendPoint> => {
+          const id = `${filterKey}|${bucket.key}`
+          const known = kept.get(id)
+          if (known) return { bucket, totals: known }
+          const totals = usable(await limited(() => ask({ ...Object.fromEntries(present), queryDateRange: bucket.queryDateRange })))
+          if (totals && !bucket.current) kept.set(id, totals)
+          return { bucket, totals }
+        }),
+      )
     },
     forget() {
       kept.clear()
