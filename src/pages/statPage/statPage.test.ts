@@ -466,6 +466,16 @@ describe('trend chart', () => {
     expect(calls.ranking()).toHaveLength(1)
   })
 
+  it('left open past midnight, a pull-down moves the 7 days on to the new today', async () => {
+    const calls = routeRequests()
+    const { pullDown } = await openReport()
+    vi.setSystemTime(serviceInstant(2026, 3, 18, 0, 5))
+    calls.clear()
+    pullDown()
+    await settle()
+    expect(asked(calls)).toEqual([...days(12, 17), range(day(2026, 3, 18), day(2026, 3, 18))])
+  })
+
   it.each([
     ['month', 'month', 17, '2026-03-01'],
     ['year', 'year', 3, '2026-01'],

@@ -70,6 +70,25 @@ describe('createLimiter: at most N at a time', () => {
     expect(most).toBe(TREND_CALLS_AT_ONCE)
   })
 
+  it('sends no waiting call of a load that a later one has replaced', async () => {
+    const asked: string[] = []
+    const ask = vi.fn(async (q: Record<string, unknown>) => {
+      asked.push(String(q.queryDateRange))
+      await tick()
+      return figures(100)
+    })
+    const source = createTrendSource(ask)
+    const today = new Date(2026, 2, 17, 10)
+    let current = 1
+    const month = trendBuckets('month', new Date(2026, 1, 1), today)
+    const first = source.load(month, {}, () => current !== 1)
+    current = 2
+    const week = trendBuckets('near7', today, today)
+    await Promise.all([first, source.load(week, {}, () => current !== 2)])
+    // The first six had gone out already; the rest of February was never sent.
+    expect(asked).toEqual([...month.slice(0, 6), ...week].map((b) => b.queryDateRange))
+  })
+
   it('a failing task frees its place', async () => {
     const limited = createLimiter(1)
     await expect(limited(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused')

@@ -51,8 +51,12 @@ export type AskTotals = (query: Record<string, unknown>) => Promise<StatTotals |
 export type TrendFilter = Record<string, string | undefined>
 
 export interface TrendSource {
-  /** The figures of each bucket, from what is kept or from the service. */
-  load(buckets: readonly TrendBucket[], filter: TrendFilter): Promise<TrendPoint[]>
+  /**
+   * The figures of each bucket, from what is kept or from the service. Once `stale`
+   * says a later load has replaced this one, its calls still waiting are not sent
+   * (their buckets come back without figures, for an answer no one draws).
+   */
+  load(buckets: readonly TrendBucket[], filter: TrendFilter, stale?: () => boolean): Promise<TrendPoint[]>
   /** Drops everything kept (pull-down). */
   forget(): void
 }
@@ -67,7 +71,7 @@ export function createTrendSource(ask: AskTotals, limit = TREND_CALLS_AT_ONCE): 
   const kept = new Map<string, StatTotals>()
   const limited = createLimiter(limit)
   return {
-    load(buckets, filter) {
+    load(buckets, filter, stale = () => false) {
       const present = Object.entries(filter).filter(([, v]) => v !== undefined && v !== '')
       const filterKey = JSON.stringify(present.sort(([a], [b]) => (a < b ? -1 : 1)))
       return Promise.all(
@@ -75,7 +79,7 @@ export function createTrendSource(ask: AskTotals, limit = TREND_CALLS_AT_ONCE): 
           const id = `${filterKey}|${bucket.key}`
           const known = kept.get(id)
           if (known) return { bucket, totals: known }
-          const totals = usable(await limited(() => ask({ ...Object.fromEntries(present), queryDateRange: bucket.queryDateRange })))
+          const totals = usable(await limited(() => (stale() ? Promise.resolve(null) : ask({ ...Object.fromEntries(present), queryDateRange: bucket.queryDateRange }))))
           if (totals && !bucket.current) kept.set(id, totals)
           return { bucket, totals }
         }),
