@@ -89,6 +89,29 @@ test.describe('the report’s trend chart', () => {
     await expect(rowOf(page, failing).locator('td')).toHaveText([yuan(totals.payAmount), String(totals.payCount)])
   })
 
+  test('past days are kept for the visit and asked again on a pull-down', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    const days = serviceDays(7)
+    await page.goto(STAT)
+    await chartSettled(page)
+    await sim.clearRequests()
+    await page.locator('[data-span="near30"]').click()
+    await page.locator('[data-span="near7"]').click()
+    await chartSettled(page)
+    const chartCalls = async () => (await sim.requests('/api/statistic/total')).filter((r) => !('method' in r.query)).map((r) => String(r.query.queryDateRange))
+    // Back on the 7 days, today was asked again and no past day was.
+    await expect.poll(chartCalls).toContain(dayRange(days[6]))
+    expect((await chartCalls()).filter((range) => days.slice(0, 6).map(dayRange).includes(range))).toEqual([])
+
+    await sim.clearRequests()
+    const touch = await page.context().newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] })
+    for (let y = 310; y <= 500; y += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+    await expect(page.getByText('释放即可刷新...')).toBeVisible()
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(async () => (await chartCalls()).sort()).toEqual(days.map(dayRange).sort())
+  })
+
   test('tapping a day opens that day’s report: its figures in the readout and the totals card', async ({ page, sim }) => {
     const token = await sim.signIn(page, 'demoadmin')
     const days = serviceDays(7)
