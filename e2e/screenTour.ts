@@ -13,7 +13,7 @@
  * (a sheet opened, an amount keyed). The ids come from the service, not from the seed,
  * so the walk does not break when the demo data grows.
  */
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page, type Route } from '@playwright/test'
 import { settingDefaults } from '../config/defaults'
 import type { Sim } from './fixtures'
 
@@ -41,6 +41,12 @@ export interface TourScreen {
 
 interface Paged<T> {
   records: T[]
+}
+
+/** The service's date `days` before today, "YYYY-MM-DD". */
+function serviceDayBefore(days: number): string {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: settingDefaults.serviceTimeZone }).format(new Date()).split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10)
 }
 
 const first = async <T>(lookup: Lookup, path: string): Promise<T> => {
@@ -119,6 +125,27 @@ export const SCREENS: TourScreen[] = [
   }),
   admin('orders', '/pages/order/order', (page) => page.locator('.pay-order-row').first()),
   admin('stat', '/pages/statPage/statPage', '统计报表'),
+  // The trend over 30 days with one day refused (a gap and its retry) and a day tapped (the readout).
+  admin('stat-trend', '/pages/statPage/statPage', (page) => page.locator('.korvel-trend[data-drawn="true"]'), {
+    steps: async (page) => {
+      const day = serviceDayBefore(10)
+      // The chart's own call for that day (the card's carries the ranking's query) is refused.
+      const refused = (route: Route) => {
+        const query = new URL(route.request().url()).searchParams
+        const mine = !query.has('method') && query.get('queryDateRange') === `customDateTime_${day} 00:00:00_${day} 23:59:59`
+        return mine ? route.fulfill({ json: { code: 1, msg: '统计服务维护中' } }) : route.continue()
+      }
+      await page.route('**/api/statistic/total?*', refused)
+      const screen = page.locator('.velmoro-page:visible')
+      await screen.locator('[data-span="near30"]').click()
+      await expect(screen.getByRole('button', { name: '重试' })).toBeVisible()
+      await page.unroute('**/api/statistic/total?*', refused)
+      const plot = screen.locator('.korvel-trend .u-over')
+      const box = (await plot.boundingBox())!
+      await plot.tap({ position: { x: box.width * 0.75, y: box.height / 2 } })
+      await expect(screen.locator('[data-test="trend-readout"]')).toBeVisible()
+    },
+  }),
   admin('me', '/pages/user/user', '设置'),
 
   // The counter

@@ -47,7 +47,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_MCH_INFO', path: 'pages/mchInfo/mchInfo', title: '商户信息', ownBar: false, pullDown: false },
       { id: 'PAGES_NOTICE_USER', path: 'pages/noticeManage/noticeManage', title: '', ownBar: true, pullDown: true },
       { id: 'PAGES_NOTICE_BING_USER', path: 'pages/noticeManage/bindUser', title: '通知接收人管理', ownBar: false, pullDown: false },
-      { id: 'PAGES_STAT', path: 'pages/statPage/statPage', title: '', ownBar: true, pullDown: false },
+      { id: 'PAGES_STAT', path: 'pages/statPage/statPage', title: '', ownBar: true, pullDown: true },
       { id: 'PAGES_NOTICE_LIST', path: 'pages/noticePage/noticeList', title: '全部公告', ownBar: false, pullDown: true },
       { id: 'PAGES_NOTICE_DETAIL', path: 'pages/noticePage/noticeDetail', title: '公告详情', ownBar: false, pullDown: false },
       { id: 'PAGES_APPLYMENT', path: 'pages/applyment/list', title: '通道申请', ownBar: false, pullDown: true },

@@ -11,6 +11,9 @@ import { clearBody, shownSheet, tapInSheet } from '@/components/shared/sheetTest
 import { ok, recordedFeedback } from '@/test/doubles'
 import StatPage from './statPage.vue'
 
+// happy-dom has no canvas: the picture is stubbed, the chart's words and calls are real.
+vi.mock('@/components/KorvelTrendChart/drawTrend', () => ({ drawTrend: () => ({ update() {}, resize() {}, destroy() {} }) }))
+
 type Reply = RawResponse | ((query: URLSearchParams) => RawResponse | Promise<RawResponse>)
 type Query = Record<string, string>
 
@@ -51,7 +54,9 @@ function routeRequests(routes: Record<string, Reply> = {}) {
   const of = (path: string) => sent.filter((s) => s.path === path).map((s) => s.query)
   return {
     sent,
-    totals: () => of('/api/statistic/total'),
+    // The card's totals carry the ranking's query; the chart's day calls carry only the range and filters.
+    totals: () => of('/api/statistic/total').filter((q) => 'method' in q),
+    trend: () => of('/api/statistic/total').filter((q) => !('method' in q)),
     ranking: () => of('/api/statistic'),
     clear: () => void sent.splice(0),
   }
@@ -72,7 +77,7 @@ async function openReport(entIdList = ALL_ENTS) {
   const Host = defineComponent({ render: () => h(StatPage, { onVnodeBeforeMount: () => controller.ready() }) })
   const wrapper = mount(Host, { global: { provide: { [PAGE_CONTEXT as symbol]: controller.context } }, attachTo: document.body })
   await settle()
-  return { wrapper, reachBottom: () => controller.dispatch('reachBottom') }
+  return { wrapper, reachBottom: () => controller.dispatch('reachBottom'), pullDown: () => controller.dispatch('pullDownRefresh') }
 }
 
 const day = (y: number, m: number, d: number) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
@@ -425,5 +430,115 @@ describe('failures', () => {
     await tap(wrapper, '[data-period="year"]')
     expect(toasts()).toContain('系统繁忙')
     expect(wrapper.find('[data-figure="payAmount"]').text()).toBe('200.00')
+  })
+})
+
+describe('trend chart', () => {
+  const days = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => range(day(2026, 3, from + i), day(2026, 3, from + i)))
+  const asked = (calls: ReturnType<typeof routeRequests>) => calls.trend().map((q) => q.queryDateRange)
+  const chart = (w: VueWrapper) => w.findComponent({ name: 'KorvelTrendChart' })
+
+  it('opens on the last 7 days, one call per day with only the range and the filters', async () => {
+    const calls = routeRequests()
+    const { wrapper } = await openReport()
+    expect(asked(calls)).toEqual(days(11, 17))
+    expect(calls.trend()[0]).toEqual({ queryDateRange: range(day(2026, 3, 11), day(2026, 3, 11)) })
+    expect(wrapper.findAll('[data-test="trend-table"] tbody tr')).toHaveLength(7)
+    // Today is the report shown: it is the chosen day on the chart.
+    expect(wrapper.find('[data-test="trend-readout"]').text()).toContain('2026/03/17')
+  })
+
+  it('keeps past days while switching spans and asks them again on a pull-down', async () => {
+    const calls = routeRequests()
+    const { wrapper, pullDown } = await openReport()
+    calls.clear()
+    await tap(wrapper, '[data-span="near30"]')
+    // The 7 days already drawn, today excepted, are not asked again.
+    expect(asked(calls)).toHaveLength(30 - 6)
+    calls.clear()
+    await tap(wrapper, '[data-span="near7"]')
+    expect(asked(calls)).toEqual(days(17, 17))
+    calls.clear()
+    pullDown()
+    await settle()
+    expect(asked(calls)).toEqual(days(11, 17))
+    expect(calls.totals()).toHaveLength(1)
+    expect(calls.ranking()).toHaveLength(1)
+  })
+
+  it('left open past midnight, a pull-down moves the 7 days on to the new today', async () => {
+    const calls = routeRequests()
+    const { pullDown } = await openReport()
+    vi.setSystemTime(serviceInstant(2026, 3, 18, 0, 5))
+    calls.clear()
+    pullDown()
+    await settle()
+    expect(asked(calls)).toEqual([...days(12, 17), range(day(2026, 3, 18), day(2026, 3, 18))])
+  })
+
+  it.each([
+    ['month', 'month', 17, '2026-03-01'],
+    ['year', 'year', 3, '2026-01'],
+  ])('the %s tab draws the %s, up to today', async (tab, span, count, firstKey) => {
+    routeRequests()
+    const { wrapper } = await openReport()
+    await tap(wrapper, `[data-period="${tab}"]`)
+    expect(wrapper.find(`[data-span="${span}"]`).attributes('aria-selected')).toBe('true')
+    const rows = wrapper.findAll('[data-test="trend-table"] tbody tr')
+    expect(rows).toHaveLength(count)
+    expect(rows[0].attributes('data-key')).toBe(firstKey)
+  })
+
+  it('a tapped day opens its report; a tapped month of the year opens that month', async () => {
+    const calls = routeRequests()
+    const { wrapper } = await openReport()
+    calls.clear()
+    chart(wrapper).vm.$emit('select', '2026-03-14')
+    await settle()
+    expect(periodLine(wrapper)).toContain('2026/03/14')
+    expect(calls.totals().map((q) => q.queryDateRange)).toEqual([range(day(2026, 3, 14), day(2026, 3, 14))])
+    expect(calls.ranking().map((q) => q.queryDateRange)).toEqual([range(day(2026, 3, 14), day(2026, 3, 14))])
+    // The chart still draws the same days: nothing asked again.
+    expect(asked(calls)).toEqual([])
+
+    await tap(wrapper, '[data-span="year"]')
+    calls.clear()
+    chart(wrapper).vm.$emit('select', '2026-02')
+    await settle()
+    expect(wrapper.find('.stat-page__period--active').text()).toBe('月报')
+    expect(periodLine(wrapper)).toContain('2026/02')
+    expect(calls.totals().map((q) => q.queryDateRange)).toEqual([range(day(2026, 2, 1), day(2026, 2, 28))])
+  })
+
+  it('a confirmed store redraws the chart for that store', async () => {
+    const calls = routeRequests()
+    const { wrapper } = await openReport()
+    calls.clear()
+    await tap(wrapper, '[data-line="store"]')
+    await tapInSheet('korvel-list-select', '旗舰店', '.korvel-list-select__row')
+    await tapInSheet('korvel-list-select', '确认')
+    await settle()
+    expect(calls.trend().map((q) => q.storeId)).toEqual(Array(7).fill('S1'))
+  })
+
+  it('a day whose call fails is drawn as missing until a retry fills it', async () => {
+    const failing = range(day(2026, 3, 15), day(2026, 3, 15))
+    let fail = true
+    routeRequests({ '/api/statistic/total': (q) => (fail && q.get('queryDateRange') === failing && !q.has('method') ? { status: 500, body: '' } : ok(TOTALS)) })
+    const { wrapper } = await openReport()
+    const row = () => wrapper.find('[data-test="trend-table"] tr[data-key="2026-03-15"]')
+    expect(row().attributes('data-missing')).toBe('true')
+    expect(row().text()).not.toContain('￥0.00')
+    fail = false
+    await tap(wrapper, '.korvel-trend__retry')
+    expect(row().attributes('data-missing')).toBe('false')
+    expect(row().text()).toContain('￥200.00')
+  })
+
+  it('is not drawn, and asks nothing, without the transaction entitlement', async () => {
+    const calls = routeRequests()
+    const { wrapper } = await openReport(['ENT_STATISTIC_MCH_STORE'])
+    expect(wrapper.find('.stat-trend').exists()).toBe(false)
+    expect(calls.trend()).toEqual([])
   })
 })
