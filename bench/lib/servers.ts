@@ -3,15 +3,15 @@
  * gateway's send moments on the same clock; the floor page has a plain static server.
  * A measurement of the simulator's own event loop starts one as a process of its own.
  */
-import { spawn } from 'node:child_process'
 import type { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { startSimProcess as startProcess, type SimProcess } from '../../e2e/simProcess'
 import { storedUserRecord } from '../../e2e/support'
 import { settingDefaults } from '../../config/defaults'
 import { buildServer } from '../../simulator/app'
-import { CLIENT_DIR, FLOOR_DIR, FLOOR_PORT, ROOT, SIM_PORT } from './env'
+import { CLIENT_DIR, FLOOR_DIR, FLOOR_PORT, SIM_PORT } from './env'
 
 /**
  * Gzips the built files as any production host does, for the client and the floor
@@ -71,39 +71,7 @@ export async function startFloor(): Promise<FastifyInstance> {
   return app
 }
 
-export interface SimProcess {
-  origin: string
-  stop(): Promise<void>
-}
-
-/**
- * The simulator as a process of its own (`simulator/main.ts`, test hooks on, a free port),
- * for measurements whose load must not share its event loop.
- */
+/** The simulator as a process of its own, serving the built client. */
 export function startSimProcess(env: Record<string, string>): Promise<SimProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--test-hooks'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SIM_STATIC_DIR: CLIENT_DIR, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    await exited
-  }
-  return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const address = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
-      if (!address) return
-      child.stdout.removeAllListeners('data')
-      // Drained, so a chatty simulator never blocks on a full pipe.
-      child.stdout.resume()
-      resolve({ origin: address[1], stop })
-    })
-    child.once('exit', (code) => reject(new Error(`the simulator stopped (${code}) before listening: ${err.trim() || out.trim()}`)))
-  })
+  return startProcess({ SIM_STATIC_DIR: CLIENT_DIR, ...env })
 }
