@@ -51,28 +51,44 @@ function grow(dbPath: string, orders: number, now: Date): void {
   db.close()
 }
 
-/** The p95 of every call, each asked `runs` times after 3 unmeasured ones, by `inject` (no network). */
-async function measure(dbPath: string, now: Date, runs: number): Promise<Map<string, number>> {
+interface Shop {
+  app: ReturnType<typeof buildServer>
+  token: string
+}
+
+async function openShop(dbPath: string, now: Date): Promise<Shop> {
   const app = buildServer({ dbPath, testHooks: true, staticDir: null, printSms: false, logger: false, now: () => now })
-  try {
-    const login = await app.inject({ method: 'POST', url: '/__test/login', payload: { loginName: 'demoadmin' } })
-    const token = (login.json() as { data: { iToken: string } }).data.iToken
-    const p95 = new Map<string, number>()
-    for (const [name, url] of calls(now)) {
-      const times: number[] = []
-      for (let i = 0; i < runs + 3; i++) {
-        const t = performance.now()
-        const res = await app.inject({ method: 'GET', url, headers: { [settingDefaults.tokenKey]: token } })
-        const ms = performance.now() - t
-        if ((res.json() as { code: number }).code !== 0) throw new Error(`${url}: ${res.body}`)
-        if (i >= 3) times.push(ms)
+  const login = await app.inject({ method: 'POST', url: '/__test/login', payload: { loginName: 'demoadmin' } })
+  return { app, token: (login.json() as { data: { iToken: string } }).data.iToken }
+}
+
+async function timeCall(shop: Shop, url: string): Promise<number> {
+  const began = performance.now()
+  const res = await shop.app.inject({ method: 'GET', url, headers: { [settingDefaults.tokenKey]: shop.token } })
+  const ms = performance.now() - began
+  if ((res.json() as { code: number }).code !== 0) throw new Error(`${url}: ${res.body}`)
+  return ms
+}
+
+/**
+ * The p95 of every call in each shop, by `inject` (no network): asked `runs` times after 3
+ * unmeasured ones, the shops taking turns (A B B A …) so what the busy machine does meanwhile
+ * falls on both alike.
+ */
+async function measure(shops: Shop[], now: Date, runs: number): Promise<Array<Map<string, number>>> {
+  const p95 = shops.map(() => new Map<string, number>())
+  for (const [name, url] of calls(now)) {
+    const times = shops.map((): number[] => [])
+    for (let i = 0; i < runs + 3; i++) {
+      const order = i % 2 ? [...shops.keys()].reverse() : [...shops.keys()]
+      for (const at of order) {
+        const ms = await timeCall(shops[at], url)
+        if (i >= 3) times[at].push(ms)
       }
-      p95.set(name, percentile(times, 95))
     }
-    return p95
-  } finally {
-    await app.close()
+    times.forEach((t, at) => p95[at].set(name, percentile(t, 95)))
   }
+  return p95
 }
 
 /**
@@ -109,14 +125,11 @@ async function pingDuringRanking(dbPath: string, rounds: number): Promise<{ ping
 export async function shopAtScaleBench(runs: number): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmoro-scale-'))
   try {
-    const figures: Array<Map<string, number>> = []
+    const now = new Date()
     const files = SIZES.map((orders) => join(dir, `shop-${orders}.db`))
-    for (const [i, orders] of SIZES.entries()) {
-      const now = new Date()
-      grow(files[i], orders, now)
-      figures.push(await measure(files[i], now, runs))
-    }
-    const [small, big] = figures
+    SIZES.forEach((orders, i) => grow(files[i], orders, now))
+    const shops = await Promise.all(files.map((file) => openShop(file, now)))
+    const [small, big] = await measure(shops, now, runs).finally(() => Promise.all(shops.map((shop) => shop.app.close())))
     const rows: Row[] = [...small.keys()].map((name) => {
       const a = small.get(name)!
       const b = big.get(name)!
