@@ -1,9 +1,9 @@
 /**
  * `npm run bench`: builds the client and the floor page into bench/out, serves
- * them on 127.0.0.1 (8111, 8112), runs the six benchmarks one after another and
+ * them on 127.0.0.1 (8111, 8112), runs the seven benchmarks one after another and
  * prints one table. Exits 1 when a budget is missed.
  *
- * BENCH_ONLY=startup,weight,push,list,stack,pay picks benchmarks; BENCH_QUICK=1 runs
+ * BENCH_ONLY=startup,weight,push,list,stack,pay,scale picks benchmarks; BENCH_QUICK=1 runs
  * fewer rounds (a smoke run, not for budgets); BENCH_NO_BUILD=1 reuses what bench/out holds;
  * BENCH_PORT=n serves on n and n+1 instead.
  */
@@ -15,11 +15,12 @@ import { longListBench } from './longList'
 import { pageStackBench } from './pageStack'
 import { payThroughputBench } from './payThroughput'
 import { pushBench } from './push'
+import { shopAtScaleBench } from './shopAtScale'
 import { startupBench } from './startup'
 import { weightBench } from './weight'
 
 const quick = process.env.BENCH_QUICK === '1'
-const only = new Set((process.env.BENCH_ONLY ?? 'startup,weight,push,list,stack,pay').split(',').map((s) => s.trim()))
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,weight,push,list,stack,pay,scale').split(',').map((s) => s.trim()))
 
 function build(): void {
   const vite = (args: string[]) => execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
@@ -39,6 +40,7 @@ async function main(): Promise<number> {
     ['list', 'long list', () => longListBench(sim, quick ? { near: 20, far: 60, span: 19 } : { near: 100, far: 500, span: 99 })],
     ['stack', 'page stack', () => pageStackBench(sim, quick ? 20 : 200)],
     ['pay', 'pay throughput', () => payThroughputBench(quick ? 4 : 20)],
+    ['scale', 'shop at scale', () => shopAtScaleBench(quick ? 20 : 100)],
   ]
   const rows: Row[] = []
   try {

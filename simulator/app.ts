@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { settingDefaults } from '../config/defaults'
 import type { RecordedRequest, SimContext, SimSettings, SimState } from './context'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { growShopOnce } from './db/scale'
 import { BizError, MSG, type Envelope } from './lib/envelope'
 import { applyFaults, losesAnswer } from './lib/faults'
 import { guard, tokenOf } from './lib/guard'
@@ -69,6 +70,8 @@ export interface BuildOptions {
   uploadDir?: string | null
   /** The published client build the version check answers. */
   clientVersion?: ClientVersion
+  /** The demo merchant grown to a big shop at start (unless the file holds one) and again after each reset. */
+  grow?: { orders: number; members: number }
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmoro2026'
@@ -104,6 +107,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = openDatabase(options.dbPath)
   const seed = () => ({ now: now(), demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword })
   prepareDatabase(db, seed(), print)
+  const grow = () => {
+    if (!options.grow) return
+    const began = performance.now()
+    if (growShopOnce(db, { ...options.grow, now: now() })) print(`database: the demo shop grown to ${options.grow.orders} orders and ${options.grow.members} members in ${((performance.now() - began) / 1000).toFixed(1)} s`)
+  }
+  grow()
 
   const state: SimState = { faults: [], requests: [], encryptPaths: [...settings.encryptPaths], nextSeq: 1 }
   const ctx: SimContext = {
@@ -114,6 +123,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     events: new EventEmitter(),
     reset: () => {
       resetDatabase(db, seed())
+      grow()
       state.faults.length = 0
       state.requests.length = 0
       state.encryptPaths = [...settings.encryptPaths]

@@ -11,6 +11,16 @@ import { sm4SettingsFrom } from './lib/sm4'
 import { timeZone } from './lib/time'
 import { safeRequestSerializer } from './lib/logSafe'
 
+/** SIM_GROW orders (and SIM_GROW_MEMBERS members, by default one for every ten orders up to 100,000): a big shop for measurements. */
+function growFrom(env: NodeJS.ProcessEnv): { orders: number; members: number } | undefined {
+  if (!env.SIM_GROW) return undefined
+  const orders = Number(env.SIM_GROW)
+  const members = env.SIM_GROW_MEMBERS ? Number(env.SIM_GROW_MEMBERS) : Math.min(100_000, Math.floor(orders / 10))
+  if (!Number.isInteger(orders) || orders < 1) throw new Error(`SIM_GROW is a number of orders, not ${env.SIM_GROW}`)
+  if (!Number.isInteger(members) || members < 0) throw new Error(`SIM_GROW_MEMBERS is a number of members, not ${env.SIM_GROW_MEMBERS}`)
+  return { orders, members }
+}
+
 async function main() {
   const env = process.env
   const testHooks = env.SIM_TEST_HOOKS === '1' || process.argv.includes('--test-hooks')
@@ -29,6 +39,7 @@ async function main() {
   // Pictures live beside the database file; an in-memory run keeps them in a temporary folder.
   const uploadDir = dbPath === ':memory:' ? null : join(dirname(dbPath), 'uploads')
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const grow = growFrom(env)
 
   const app = buildServer({
     dbPath,
@@ -46,6 +57,7 @@ async function main() {
     uploadMode,
     uploadDir,
     clientVersion: clientVersionFrom(env),
+    grow,
   })
 
   const address = await app.listen({ port, host })

@@ -1,11 +1,13 @@
 /**
  * The simulator runs inside the bench process, so the push benchmark can read the
  * gateway's send moments on the same clock; the floor page has a plain static server.
+ * A measurement of the simulator's own event loop starts one as a process of its own.
  */
 import type { Readable } from 'node:stream'
 import { createGzip, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { startSimProcess as startProcess, type SimProcess } from '../../e2e/simProcess'
 import { storedUserRecord } from '../../e2e/support'
 import { settingDefaults } from '../../config/defaults'
 import { buildServer } from '../../simulator/app'
@@ -67,4 +69,9 @@ export async function startFloor(): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: FLOOR_DIR })
   await app.listen({ port: FLOOR_PORT, host: '127.0.0.1' })
   return app
+}
+
+/** The simulator as a process of its own, serving the built client. */
+export function startSimProcess(env: Record<string, string>): Promise<SimProcess> {
+  return startProcess({ SIM_STATIC_DIR: CLIENT_DIR, ...env })
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { FIXED_NOW, startSim } from '../testing'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { FIXED_NOW, makeSim, startSim } from '../testing'
 import { growShop } from './scale'
 
 describe('growShop', () => {
@@ -32,5 +35,29 @@ describe('growShop', () => {
     const page = (await sim.api('GET', '/api/payOrder?pageNumber=50&pageSize=20&storeId=1001')).data as { records: unknown[]; hasNext: boolean }
     expect(page).toMatchObject({ hasNext: true })
     expect(page.records).toHaveLength(20)
+  })
+
+  it('at start grows a fresh file once, keeps a grown one as it is, and grows the shop again after a reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmoro-grow-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const lines: string[] = []
+    const open = () => makeSim({ dbPath: join(dir, 'shop.db'), grow: { orders: 300, members: 0 }, print: (line) => lines.push(line) })
+    const grown = (sim: ReturnType<typeof makeSim>) => sim.db.prepare("SELECT (SELECT COUNT(*) FROM pay_orders WHERE payOrderId LIKE 'PG%') AS orders, (SELECT COUNT(*) FROM members WHERE mbrId LIKE 'MBG%') AS members").get()
+    const first = open()
+    expect(grown(first)).toEqual({ orders: 300, members: 0 })
+    // A payment of the grown shop's own, which a second growth would not keep either.
+    expect((await first.api('POST', '/api/pay/app', { storeId: '1001', sellerRemark: '', amount: '3', wayCode: 'QR_CASHIER', payDataType: 'codeImgUrl' })).code).toBe(0)
+    const orders = (sim: ReturnType<typeof makeSim>) => (sim.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n
+    const before = orders(first)
+    await first.app.close()
+    expect(lines.filter((l) => l.includes('grown'))).toHaveLength(1)
+
+    const again = open()
+    onTestFinished(() => again.app.close())
+    expect(orders(again)).toBe(before)
+    expect(lines.filter((l) => l.includes('grown'))).toHaveLength(1)
+    await again.app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(grown(again)).toEqual({ orders: 300, members: 0 })
+    expect(orders(again)).toBe(before - 1)
   })
 })

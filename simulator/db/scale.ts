@@ -18,6 +18,13 @@ export interface ShopSize {
 
 const YEAR_SECONDS = 365 * 86_400
 
+/** Grows the shop unless it holds grown orders already (a file grown on an earlier start); says whether it grew. */
+export function growShopOnce(db: Database, size: ShopSize): boolean {
+  if (db.prepare("SELECT 1 FROM pay_orders WHERE payOrderId LIKE 'PG%' LIMIT 1").get()) return false
+  growShop(db, size)
+  return true
+}
+
 export function growShop(db: Database, { orders, members, now }: ShopSize): void {
   const { mchNo } = db.prepare("SELECT mchNo FROM sys_users WHERE loginUsername = 'demoadmin'").get() as { mchNo: string }
   const start = formatDateTime(new Date(now.getTime() - YEAR_SECONDS * 1000))
@@ -40,7 +47,7 @@ export function growShop(db: Database, { orders, members, now }: ShopSize): void
     db.prepare(
       `INSERT INTO pay_orders (payOrderId, mchNo, appId, storeId, storeName, mchOrderNo, ifCode, wayCode, wayCodeType, amount, mchFeeRate, mchFeeAmount, state,
          refundState, refundTimes, refundAmount, subject, deviceType, deviceNo, createdAt, successTime, expiredTime, updatedAt)
-       WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @orders),
+       WITH RECURSIVE n(i) AS (SELECT 0 WHERE @orders > 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @orders),
          o AS (SELECT i, datetime(@start, '+' || (i * @span / @orders) || ' seconds') AS at, 100 + (i * 7919) % 49900 AS amount,
            CASE WHEN i % 50 = 49 THEN 5 WHEN i % 23 = 22 THEN 6 ELSE 2 END AS state FROM n)
        SELECT printf('PG%010d', i), @mchNo, s.appId, s.storeId, s.storeName, printf('MG%010d', i), w.ifCode, w.wayCode, w.wayCodeType, amount, 0.006, (amount * 6 + 500) / 1000, state,
@@ -56,7 +63,7 @@ export function growShop(db: Database, { orders, members, now }: ShopSize): void
     ).run({ last })
     db.prepare(
       `INSERT INTO members (mbrId, mchNo, mbrName, mbrTel, balance, state, createdAt, updatedAt)
-       WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @members)
+       WITH RECURSIVE n(i) AS (SELECT 0 WHERE @members > 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @members)
        SELECT printf('MBG%08d', i), @mchNo, '会员' || i, printf('199%08d', i), (i * 131) % 100000, 1,
          datetime(@start, '+' || (i * @span / @members) || ' seconds'), datetime(@start, '+' || (i * @span / @members) || ' seconds') FROM n`,
     ).run({ members, mchNo, start, span: YEAR_SECONDS - 120 })
