@@ -14,7 +14,7 @@ beforeEach(() => {
   spoken = []
   sessionStore.token('tok-1')
   push.install({ clientId: async () => 'cid-this-phone', onMessage: () => () => undefined })
-  speech.install({ isSupported: () => true, speak: async (text) => void spoken.push(text) })
+  speech.install({ isSupported: () => true, speak: async (text, onSound) => (spoken.push(text), onSound?.()) })
 })
 afterEach(async () => {
   await vi.advanceTimersByTimeAsync(60_000)
@@ -54,7 +54,7 @@ describe('the test announcement', () => {
     expect(result()).toBeUndefined()
     handlePush(testMessage(body.testId))
     await vi.advanceTimersByTimeAsync(0)
-    expect(result()).toEqual({ outcome: 'heard', ms: 420 })
+    expect(result()).toEqual({ outcome: 'heard', ms: 420, voice: 'phone' })
     expect(spoken).toEqual(['Velmoro测试播报，本条不是收款', 'Velmoro测试播报，本条不是收款'])
   })
 
@@ -66,7 +66,7 @@ describe('the test announcement', () => {
     await vi.advanceTimersByTimeAsync(0)
     handlePush(testMessage(JSON.parse(requests.sent[0].body ?? '').testId))
     await vi.advanceTimersByTimeAsync(0)
-    expect(result()).toEqual({ outcome: 'heard', ms: 0 })
+    expect(result()).toEqual({ outcome: 'heard', ms: 0, voice: 'phone' })
     answer()
   })
 
