@@ -99,6 +99,52 @@ test.describe('the recorded voice', () => {
   })
 })
 
+test.describe('choosing and checking the voice', () => {
+  const top = (page: Page) => page.locator('.velmoro-page:not([aria-hidden])')
+  const healthLine = (page: Page, key: string) => top(page).locator(`[data-line="${key}"]`)
+
+  test('the recordings pinned in the settings say a payment though the phone has a voice', async ({ page, sim }) => {
+    await openHome(page, sim, { speechMs: 200 })
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '设置' }).click()
+    await top(page).getByRole('button', { name: '播报语音' }).click()
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '内置录音' }).click()
+    await expect(top(page).getByRole('button', { name: '播报语音' })).toContainText('内置录音')
+    await pushPayment(sim)
+    await expect.poll(() => heard(page)).toEqual(TWELVE_FIFTY)
+    await expect.poll(async () => (await sim.pushLog()).pending.length).toBe(0)
+    expect(await spoken(page)).toEqual([])
+    await top(page).getByRole('button', { name: '语音播报检测' }).click()
+    await expect(healthLine(page, 'voice')).toContainText('内置录音 只播报收款金额和测试播报（已指定）')
+  })
+
+  test('the health page names the recordings where there is no speech synthesis, and "测试播报" is heard in them', async ({ page, sim }) => {
+    await page.addInitScript(phoneDoubles, { speechMs: 200, noSpeech: true })
+    await page.addInitScript(audioDouble)
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pages/voiceHealth/voiceHealth')
+    await expect(healthLine(page, 'push')).toContainText('已连接')
+    await expect(healthLine(page, 'voice')).toHaveAttribute('data-state', 'ok')
+    await expect(healthLine(page, 'voice')).toContainText('内置录音 只播报收款金额和测试播报；手机语音：此浏览器没有语音合成')
+    await top(page).getByRole('button', { name: '测试播报' }).click()
+    const result = top(page).getByRole('status')
+    await expect(result).toHaveText(/^从发送到播报用时 \d+\.\d{2} 秒$/)
+    await expect(result).toHaveAttribute('data-voice', 'recorded')
+    expect(await heard(page)).toEqual(['Velmoro', '测试播报', '本条不是', '收款'])
+  })
+
+  test('with no voice at all, the health page says so and "测试播报" says it was not heard', async ({ page, sim }) => {
+    await page.addInitScript(phoneDoubles, { speechMs: 200, noSpeech: true, noAudio: true })
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pages/voiceHealth/voiceHealth')
+    await expect(healthLine(page, 'push')).toContainText('已连接')
+    await expect(healthLine(page, 'voice')).toHaveAttribute('data-state', 'bad')
+    await expect(healthLine(page, 'voice')).toContainText('没有可用的语音，收款只显示不播报')
+    await top(page).getByRole('button', { name: '测试播报' }).click()
+    await expect(top(page).getByRole('status')).toHaveText('没有听到播报：本机没有可用的语音')
+  })
+})
+
 test.describe('the online voice', () => {
   // A build of the client with the online voice pointed at the simulator's stand-in.
   let dir = ''
