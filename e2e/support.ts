@@ -118,8 +118,9 @@ export interface PlayedSound {
  * An init script (`page.addInitScript(audioDouble)`): notes in `window.__played`, in order,
  * the address of every sound the page starts through Web Audio (headless Chromium plays
  * into a muted output). It follows each fetched body into the decoder and out as a buffer.
+ * `endAtOnce`: every sound ends as soon as it starts, as the speech double's utterances can.
  */
-export function audioDouble(): void {
+export function audioDouble({ endAtOnce = false }: { endAtOnce?: boolean } = {}): void {
   const played: PlayedSound[] = []
   ;(window as unknown as { __played: PlayedSound[] }).__played = played
   if (typeof AudioBufferSourceNode === 'undefined') return
@@ -141,7 +142,8 @@ export function audioDouble(): void {
   const start = AudioBufferSourceNode.prototype.start
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     played.push({ url: (this.buffer && urlOf.get(this.buffer)) || '', at: performance.timeOrigin + performance.now() })
-    return start.apply(this, args)
+    start.apply(this, args)
+    if (endAtOnce) this.stop()
   }
 }
 
