@@ -41,7 +41,7 @@ describe('loading a sound', () => {
     ['a failed answer', answer('audio/wav', 500), /not audio: 500/],
   ])('%s', async (_case, fetchBytes, failure) => {
     const { ctx } = fakeContext()
-    const audio = createWebAudio({ makeContext: () => ctx as unknown as AudioContext, fetchBytes })
+    const audio = createWebAudio({ available: () => true, makeContext: () => ctx as unknown as AudioContext, fetchBytes })
     const loading = audio.load('voice/shi.wav')
     if (failure) await expect(loading).rejects.toThrow(failure)
     else expect((await loading).seconds).toBeCloseTo(0.3)
@@ -51,6 +51,7 @@ describe('loading a sound', () => {
     const { ctx } = fakeContext()
     let aborted = false
     const audio = createWebAudio({
+      available: () => true,
       makeContext: () => ctx as unknown as AudioContext,
       fetchBytes: (_url, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => ((aborted = true), reject(new Error('aborted'))))),
     })
@@ -62,10 +63,25 @@ describe('loading a sound', () => {
   })
 })
 
+describe('the sound output', () => {
+  it('stays closed while sounds are decoded; the first tap opens it and lets it play', async () => {
+    const { ctx } = fakeContext('suspended')
+    const makeContext = vi.fn(() => ctx as unknown as AudioContext)
+    const audio = createWebAudio({ available: () => true, makeContext, makeDecoder: () => fakeContext().ctx as unknown as BaseAudioContext, fetchBytes: answer('audio/wav') })
+    await audio.load('voice/yuan.wav')
+    expect(makeContext).not.toHaveBeenCalled()
+    document.dispatchEvent(new Event('pointerdown'))
+    expect(makeContext).toHaveBeenCalledOnce()
+    expect(ctx.resume).toHaveBeenCalledOnce()
+    document.dispatchEvent(new Event('pointerdown'))
+    expect(ctx.resume).toHaveBeenCalledOnce()
+  })
+})
+
 describe('playing sounds', () => {
   it('plays them back to back, tells the first sound, and ends with the last', async () => {
     const { ctx, starts, endLast } = fakeContext()
-    const audio = createWebAudio({ makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
+    const audio = createWebAudio({ available: () => true, makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
     const [a, b] = await Promise.all([audio.load('voice/shoukuan.wav'), audio.load('voice/yuan.wav')])
     let heard = false
     let ended = false
@@ -81,7 +97,7 @@ describe('playing sounds', () => {
 
   it('ends by itself when the context never reports the end', async () => {
     const { ctx } = fakeContext()
-    const audio = createWebAudio({ makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
+    const audio = createWebAudio({ available: () => true, makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
     let ended = false
     void audio.play([await audio.load('voice/yuan.wav')]).then(() => (ended = true))
     await vi.advanceTimersByTimeAsync(300 + PLAY_MARGIN_MS - 1)
@@ -95,8 +111,7 @@ describe('playing sounds', () => {
     ['refuses, with nothing heard, when the phone will not make sound before a tap', false, 0],
   ])('%s', async (_case, resumes, played) => {
     const { ctx, starts } = fakeContext('suspended', resumes)
-    const audio = createWebAudio({ makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
-    expect(audio.state()).toBe('needsTap')
+    const audio = createWebAudio({ available: () => true, makeContext: () => ctx as unknown as AudioContext, fetchBytes: answer('audio/wav') })
     const playing = audio.play([await audio.load('voice/yuan.wav')])
     const outcome = playing.then(
       () => 'played',

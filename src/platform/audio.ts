@@ -55,37 +55,81 @@ class WebSound implements Sound {
 }
 
 export interface WebAudioOptions {
+  /** Whether the browser has Web Audio at all (asked without opening the sound output). */
+  available?: () => boolean
   makeContext?: () => AudioContext | null
+  /** A context for decoding only, which opens no sound output; null: decode in the playing one. */
+  makeDecoder?: () => BaseAudioContext | null
   fetchBytes?: (url: string, signal: AbortSignal) => Promise<Response>
+  /** The page's user activation (whether it has had a tap); null where the browser does not tell. */
+  userActivation?: () => { hasBeenActive: boolean } | null
+}
+
+type Constructor<T> = new (...args: never[]) => T
+const browserClass = <T>(...names: string[]): Constructor<T> | null => {
+  for (const name of names) {
+    const found = (globalThis as Record<string, unknown>)[name]
+    if (typeof found === 'function') return found as Constructor<T>
+  }
+  return null
 }
 
 function browserContext(): AudioContext | null {
-  const Context = globalThis.AudioContext ?? (globalThis as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
-  if (typeof Context !== 'function') return null
+  const Context = browserClass<AudioContext>('AudioContext', 'webkitAudioContext') as (new (options?: AudioContextOptions) => AudioContext) | null
   try {
-    return new Context({ latencyHint: 'interactive' })
+    return Context ? new Context({ latencyHint: 'interactive' }) : null
   } catch {
     return null
   }
 }
 
+/** Decoded sounds take this rate: above the recordings' 8 kHz and a speech service's 16 kHz, so nothing is lost. */
+const DECODE_RATE = 24_000
+
+function browserDecoder(): BaseAudioContext | null {
+  const Offline = browserClass<OfflineAudioContext>('OfflineAudioContext', 'webkitOfflineAudioContext') as (new (channels: number, length: number, rate: number) => OfflineAudioContext) | null
+  try {
+    return Offline ? new Offline(1, 1, DECODE_RATE) : null
+  } catch {
+    return null
+  }
+}
+
+const UNLOCKING_EVENTS = ['pointerdown', 'keydown'] as const
+
 export function createWebAudio(options: WebAudioOptions = {}): AudioFacility {
+  const available = options.available ?? (() => browserClass('AudioContext', 'webkitAudioContext') !== null)
   const makeContext = options.makeContext ?? browserContext
+  const makeDecoder = options.makeDecoder ?? (options.makeContext ? () => null : browserDecoder)
   const fetchBytes = options.fetchBytes ?? ((url: string, signal: AbortSignal) => fetch(url, { signal, credentials: 'omit' }))
+  const userActivation = options.userActivation ?? (() => (typeof navigator !== 'undefined' && navigator.userActivation ? navigator.userActivation : null))
+  // Opening the sound output can hold the page for tens of milliseconds: it is opened at the
+  // first tap (which also lets it play) or the first sound, never while the app launches.
   let context: AudioContext | null | undefined
+  let decoder: BaseAudioContext | null | undefined
+  let watching = false
 
   function contextNow(): AudioContext | null {
-    if (context !== undefined) return context
-    context = makeContext()
-    // Browsers let a page make sound only after a tap: the first one anywhere unlocks it.
-    if (context && typeof document !== 'undefined') {
-      const unlock = () => {
-        void context?.resume().catch(() => undefined)
-        if (context?.state === 'running') for (const type of ['pointerdown', 'keydown']) document.removeEventListener(type, unlock, true)
-      }
-      for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, unlock, true)
-    }
+    if (context === undefined) context = makeContext()
     return context
+  }
+
+  // Browsers let a page make sound only after a tap: the first one anywhere unlocks it.
+  function watchForTap(): void {
+    if (watching || typeof document === 'undefined') return
+    watching = true
+    const unlock = () => {
+      const ctx = contextNow()
+      if (!ctx) return
+      void ctx.resume().catch(() => undefined)
+      for (const type of UNLOCKING_EVENTS) document.removeEventListener(type, unlock, true)
+    }
+    for (const type of UNLOCKING_EVENTS) document.addEventListener(type, unlock, true)
+  }
+
+  function decoderNow(): BaseAudioContext | null {
+    if (decoder === undefined) decoder = makeDecoder()
+    return decoder ?? contextNow()
   }
 
   async function running(ctx: AudioContext): Promise<boolean> {
@@ -97,14 +141,16 @@ export function createWebAudio(options: WebAudioOptions = {}): AudioFacility {
   }
 
   return {
-    isSupported: () => contextNow() !== null,
+    isSupported: () => available(),
     state() {
-      const ctx = contextNow()
-      if (!ctx) return 'unsupported'
-      return ctx.state === 'running' ? 'running' : 'needsTap'
+      if (!available()) return 'unsupported'
+      if (context) return context.state === 'running' ? 'running' : 'needsTap'
+      return userActivation()?.hasBeenActive === false ? 'needsTap' : 'running'
     },
     async load(url, { timeoutMs } = {}) {
-      const ctx = contextNow()
+      if (!available()) throw new Error('no Web Audio')
+      watchForTap()
+      const ctx = decoderNow()
       if (!ctx) throw new Error('no Web Audio')
       const abort = new AbortController()
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -131,7 +177,7 @@ export function createWebAudio(options: WebAudioOptions = {}): AudioFacility {
       }
     },
     async play(sounds, { volume = 1, onSound } = {}) {
-      const ctx = contextNow()
+      const ctx = available() ? contextNow() : null
       if (!ctx) throw new Error('no Web Audio')
       const buffers = sounds.map((s) => (s as WebSound).buffer).filter(Boolean)
       if (!buffers.length) return

@@ -70,6 +70,22 @@ describe('the test announcement', () => {
     answer()
   })
 
+  it.each<[string, (text: string, onSound?: () => void) => Promise<'spoken' | 'silent' | void>, VoiceTestResult]>([
+    // The engine takes its time to start: the test counts to the sound, not to the call.
+    ['to the first sound, not to the call', (_text, onSound) => new Promise((resolve) => setTimeout(() => (onSound?.(), resolve('spoken')), 250)), { outcome: 'heard', ms: 250, voice: 'phone' }],
+    // No voice on this phone could say it: said at once, not after the 15 s.
+    ['that it was not heard when no voice could say it', async () => 'silent', { outcome: 'silent' }],
+  ])('tells %s', async (_case, speak, expected) => {
+    speech.install({ isSupported: () => true, speak })
+    const requests = scriptRequests()
+    requests.answer(ok({ delivered: true }))
+    const result = settled(startVoiceTest().result)
+    await vi.advanceTimersByTimeAsync(0)
+    handlePush(testMessage(JSON.parse(requests.sent[0].body ?? '').testId))
+    await vi.advanceTimersByTimeAsync(250)
+    expect(result()).toEqual(expected)
+  })
+
   it('fails after the wait when nothing was spoken', async () => {
     scriptRequests().answer(ok({ delivered: false }))
     const result = settled(startVoiceTest().result)
