@@ -1,13 +1,15 @@
 /**
  * 3. Push to speech: "paySuccess" pushes from the simulator's gateway at a steady
  * rate; the time from the gateway's send to the speech facility's speak call, both
- * read on this machine's clock (epoch milliseconds with fractions).
+ * read on this machine's clock (epoch milliseconds with fractions). Then the same for
+ * the app's recorded voice, on a phone without speech synthesis: from the send to the
+ * play call of each payment's first recording ("收款").
  */
 import { WebSocket } from 'ws'
 import { homeReady, launchBrowser, phoneContext, seedStorage } from './lib/browser'
 import type { Sim } from './lib/servers'
 import { fmt, percentile, type Row } from './lib/stats'
-import { phoneDoubles, type CapturedPhone } from '../e2e/support'
+import { audioDouble, phoneDoubles, type CapturedPhone, type PlayedSound } from '../e2e/support'
 
 // Tight enough to notice the announcement path getting a few times slower.
 const P95_BUDGET_MS = 10
@@ -26,17 +28,33 @@ function recordGatewaySends(): { sentAt: Map<string, number>; restore: () => voi
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export async function pushBench(sim: Sim, count: number, perSecond: number): Promise<Row[]> {
+/** Which voice the phone announces in, and what counts as its first sound of a payment. */
+type Voice = 'speech' | 'recorded'
+const RECORDING_COUNT = 20
+
+/** Each announcement's first sound, in order: its text when spoken, or "收款" for the recordings' first word. */
+async function firstSounds(page: import('@playwright/test').Page, voice: Voice): Promise<Array<{ key: string; at: number }>> {
+  if (voice === 'speech') return (await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured.spoken)).map((s) => ({ key: s.text, at: s.at }))
+  const played = await page.evaluate(() => (window as unknown as { __played: PlayedSound[] }).__played)
+  return played.filter((p) => p.url.endsWith('/shoukuan.wav')).map((p, i) => ({ key: String(i), at: p.at }))
+}
+
+export async function pushBench(sim: Sim, count: number, perSecond: number, voice: Voice = 'speech'): Promise<Row[]> {
   await sim.hook('POST', '/__test/adverts', { appPlace: 1, adverts: [] })
   const browser = await launchBrowser()
   const gateway = recordGatewaySends()
   try {
     const context = await phoneContext(browser)
-    await context.addInitScript(phoneDoubles, { speechMs: 0 })
+    await context.addInitScript(phoneDoubles, { speechMs: 0, noSpeech: voice === 'recorded' })
+    // Each recording ends at once, as each utterance does: the queue never holds a payment back.
+    if (voice === 'recorded') await context.addInitScript(audioDouble, { endAtOnce: true })
     const page = await context.newPage()
     await seedStorage(page, await sim.signedInStorage('demoadmin'))
     await page.goto('/')
     await homeReady(page)
+    // The recordings come once the phone is idle after the launch; the payments after them.
+    if (voice === 'recorded')
+      await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.wav')).length >= n, RECORDING_COUNT, { timeout: 30_000 })
     // Earlier runs registered other client ids of this user; only this phone's is heard.
     let cid = ''
     for (let i = 0; i < 100 && !cid; i++) {
@@ -60,11 +78,11 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
       for (const m of messages) textOf.set(m.msgId, text)
     }
 
-    // Until everything was spoken (and a little longer, to catch repeats), or two quiet seconds.
+    // Until everything was heard (and a little longer, to catch repeats), or two quiet seconds.
     let heard = -1
     let quietSince = performance.now()
     for (;;) {
-      const n = await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured.spoken.length)
+      const n = (await firstSounds(page, voice)).length
       if (n !== heard) {
         heard = n
         quietSince = performance.now()
@@ -73,26 +91,37 @@ export async function pushBench(sim: Sim, count: number, perSecond: number): Pro
       if ((n >= count && quietFor >= 500) || quietFor >= 2000) break
       await sleep(100)
     }
-    let spoken: CapturedPhone['spoken'] = []
-    spoken = await page.evaluate(() => (window as unknown as { __captured: CapturedPhone }).__captured.spoken)
-
+    const sounds = await firstSounds(page, voice)
     const firstSpoken = new Map<string, number>()
     const times = new Map<string, number>()
-    for (const s of spoken) {
-      times.set(s.text, (times.get(s.text) ?? 0) + 1)
-      if (!firstSpoken.has(s.text)) firstSpoken.set(s.text, s.at)
+    for (const s of sounds) {
+      times.set(s.key, (times.get(s.key) ?? 0) + 1)
+      if (!firstSpoken.has(s.key)) firstSpoken.set(s.key, s.at)
     }
     const latencies: number[] = []
     let lost = 0
+    // The recordings do not say which payment they are: the queue keeps the order, so the i-th "收款" is the i-th push.
+    let i = 0
     for (const [msgId, text] of textOf) {
       const sent = gateway.sentAt.get(msgId)
-      const said = firstSpoken.get(text)
+      const said = firstSpoken.get(voice === 'speech' ? text : String(i++))
       if (sent === undefined || said === undefined) lost++
       else latencies.push(said - sent)
     }
-    const twice = [...times.values()].filter((n) => n > 1).length
+    const twice = voice === 'speech' ? [...times.values()].filter((n) => n > 1).length : Math.max(0, sounds.length - count)
     const p95 = percentile(latencies, 95)
     const max = Math.max(...latencies)
+    if (voice === 'recorded')
+      return [
+        {
+          name: `push to first sound (recorded voice), ${count} at ${perSecond}/s: p50 / p95 / max`,
+          measured: `${fmt(percentile(latencies, 50))} / ${fmt(p95)} / ${fmt(max)} ms`,
+          budget: `p95 <= ${P95_BUDGET_MS} ms`,
+          pass: p95 <= P95_BUDGET_MS,
+        },
+        { name: 'recorded announcements lost', measured: String(lost), budget: '0', pass: lost === 0 },
+        { name: 'recorded announcements played twice', measured: String(twice), budget: '0', pass: twice === 0 },
+      ]
     return [
       {
         name: `push to speech, ${count} at ${perSecond}/s: p50 / p95 / max`,

@@ -36,7 +36,7 @@ async function main(): Promise<number> {
   const benches: Array<[string, string, () => Promise<Row[]>]> = [
     ['startup', 'startup (Lighthouse, mobile)', () => startupBench(sim, quick ? 1 : 5)],
     ['weight', 'weight', () => weightBench(sim)],
-    ['push', 'push to speech', () => pushBench(sim, quick ? 50 : 500, 10)],
+    ['push', 'push to speech', async () => [...(await pushBench(sim, quick ? 50 : 500, 10)), ...(await pushBench(sim, quick ? 50 : 500, 10, 'recorded'))]],
     ['list', 'long list', () => longListBench(sim, quick ? { near: 20, far: 60, span: 19 } : { near: 100, far: 500, span: 99 })],
     ['stack', 'page stack', () => pageStackBench(sim, quick ? 20 : 200)],
     ['pay', 'pay throughput', () => payThroughputBench(quick ? 4 : 20)],

@@ -4,7 +4,8 @@
  * without a network.
  *
  * The worker precaches the built files only, each by its revision: the page, every
- * script and style sheet (each screen's chunk among them), fonts, icons and pictures.
+ * script and style sheet (each screen's chunk among them), fonts, icons, pictures and
+ * the app's own recorded voice (public/voice), so a payment is heard offline too.
  * It has no runtime routes, so whatever is not one of those files (the service's
  * `/api/` answers, the push socket, uploads, the simulator's and the service's own
  * pages shown in frames, advert pictures) goes to the network as if there were no
@@ -47,7 +48,7 @@ export function installableApp(): PluginOption {
         icons: APP_ICONS,
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,jpg,jpeg,gif,webp}'],
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,svg,png,jpg,jpeg,gif,webp,wav}'],
         globIgnores: ['.vite/**', '**/node_modules/**'],
         // The largest chunks (the map, the region tree) are part of the app too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -17,8 +17,8 @@ export function contentSecurityPolicy(): Plugin {
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_')
       serviceBaseUrl = (env.VITE_KORVEL_BASE_URL ?? '').trim()
-      // The place search and the object stores pictures are uploaded to, where they are not the service.
-      callOrigins = [env.VITE_PLACE_SEARCH_URL ?? '', ...(env.VITE_UPLOAD_ORIGINS ?? '').split(',')].filter((a) => a.trim())
+      // The place search, the online speech service and the object stores pictures are uploaded to, where they are not the service.
+      callOrigins = [env.VITE_PLACE_SEARCH_URL ?? '', env.VITE_TTS_URL ?? '', ...(env.VITE_UPLOAD_ORIGINS ?? '').split(',')].filter((a) => a.trim())
     },
     generateBundle: {
       order: 'post',

@@ -47,19 +47,23 @@ export interface CapturedPhone {
 /**
  * An init script (`page.addInitScript(phoneDoubles, { speechMs })`): headless Chromium has
  * no voices, no notification centre and no motor, so doubles record what the app asks of
- * them in `window.__captured`. Each utterance ends `speechMs` after it starts.
+ * them in `window.__captured`. Each utterance starts at once and ends `speechMs` after.
+ * `noSpeech`: no speech synthesis at all, as in Android's web view; `noAudio`: no Web Audio either.
  */
-export function phoneDoubles({ speechMs }: { speechMs: number }): void {
+export function phoneDoubles({ speechMs, noSpeech = false, noAudio = false }: { speechMs: number; noSpeech?: boolean; noAudio?: boolean }): void {
   const w = window as unknown as Record<string, unknown> & { __captured: CapturedPhone }
   w.__captured = { spoken: [], notes: [], vibrations: [] }
-  Object.defineProperty(window, 'speechSynthesis', {
+  if (noAudio) for (const name of ['AudioContext', 'webkitAudioContext']) Object.defineProperty(window, name, { configurable: true, value: undefined })
+  if (noSpeech) for (const name of ['speechSynthesis', 'SpeechSynthesisUtterance']) Object.defineProperty(window, name, { configurable: true, value: undefined })
+  else Object.defineProperty(window, 'speechSynthesis', {
     configurable: true,
     value: {
       paused: false,
       speaking: false,
       getVoices: () => [{ lang: 'zh-CN', name: 'double', default: true, localService: true, voiceURI: 'double' }],
-      speak(u: { text: string; onend?: (e: Event) => void }) {
+      speak(u: { text: string; onstart?: (e: Event) => void; onend?: (e: Event) => void }) {
         w.__captured.spoken.push({ text: u.text, at: performance.timeOrigin + performance.now() })
+        u.onstart?.(new Event('start'))
         setTimeout(() => u.onend?.(new Event('end')), speechMs)
       },
       cancel() {},
@@ -69,11 +73,12 @@ export function phoneDoubles({ speechMs }: { speechMs: number }): void {
       removeEventListener() {},
     },
   })
-  w.SpeechSynthesisUtterance = class {
+  if (!noSpeech) w.SpeechSynthesisUtterance = class {
     text: string
     lang = ''
     voice = null
     rate = 1
+    onstart = null
     onend = null
     onerror = null
     constructor(text: string) {
@@ -101,6 +106,45 @@ export function phoneDoubles({ speechMs }: { speechMs: number }): void {
     }
   }
   Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (w.__captured.vibrations.push(pattern), true) })
+}
+
+/** A sound the page played through Web Audio: the address it was fetched from, and when play was asked. */
+export interface PlayedSound {
+  url: string
+  at: number
+}
+
+/**
+ * An init script (`page.addInitScript(audioDouble)`): notes in `window.__played`, in order,
+ * the address of every sound the page starts through Web Audio (headless Chromium plays
+ * into a muted output). It follows each fetched body into the decoder and out as a buffer.
+ * `endAtOnce`: every sound ends as soon as it starts, as the speech double's utterances can.
+ */
+export function audioDouble({ endAtOnce = false }: { endAtOnce?: boolean } = {}): void {
+  const played: PlayedSound[] = []
+  ;(window as unknown as { __played: PlayedSound[] }).__played = played
+  if (typeof AudioBufferSourceNode === 'undefined') return
+  const urlOf = new WeakMap<object, string>()
+  const arrayBuffer = Response.prototype.arrayBuffer
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this)
+    urlOf.set(bytes, this.url)
+    return bytes
+  }
+  const decode = BaseAudioContext.prototype.decodeAudioData
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest: unknown[]) {
+    const url = urlOf.get(data)
+    return (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, data, ...rest).then((buffer) => {
+      if (url) urlOf.set(buffer, url)
+      return buffer
+    })
+  } as typeof decode
+  const start = AudioBufferSourceNode.prototype.start
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    played.push({ url: (this.buffer && urlOf.get(this.buffer)) || '', at: performance.timeOrigin + performance.now() })
+    start.apply(this, args)
+    if (endAtOnce) this.stop()
+  }
 }
 
 export interface CallLog {

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_ORIGINS?: string
   /** "gcj02" (the default, as maps in China draw) or "wgs84" (as OpenStreetMap draws): the coordinates of the tiles. */
   readonly VITE_MAP_TILE_COORDS?: string
+  /** The online speech service announcements may be said by (`tex` and `tok` are added); a path is on the service's origin; empty = no online voice. */
+  readonly VITE_TTS_URL?: string
   /** The service's time zone (default Asia/Shanghai). */
   readonly VITE_SERVICE_TIME_ZONE?: string
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { useSim } from '../testing'
 import { SPEECH_TOKEN_MS } from './pushinfo'
 
@@ -29,5 +31,32 @@ describe('GET /api/pushinfo/getBaiduToken', () => {
     const next = await speechToken()
     expect(next.accessToken === first.accessToken).toBe(same)
     expect(next.expiresIn).toBe(same ? 24 * 3600 : SPEECH_TOKEN_MS / 1000)
+  })
+})
+
+describe('GET /sim/tts, the stand-in speech service', () => {
+  /** The samples of a WAV answer (the stand-in writes one format chunk, then the data). */
+  const samplesOf = (wav: Buffer) => wav.subarray(wav.indexOf('data') + 8)
+  const recording = (file: string) => samplesOf(readFileSync(resolve(import.meta.dirname, '..', '..', 'public', 'voice', `${file}.wav`)))
+
+  it('says a payment with the token it handed out: the app\'s recordings, one after another', async () => {
+    const { accessToken } = await speechToken()
+    const res = await sim.page(`/sim/tts?tex=${encodeURIComponent('Velmoro收款12.50元')}&tok=${accessToken}&lan=zh&ctp=1`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('audio/wav')
+    const wav = res.rawPayload
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF')
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8)
+    expect(samplesOf(wav)).toEqual(Buffer.concat(['shoukuan', 'shi', 'er', 'dian', 'wu', 'yuan'].map(recording)))
+  })
+
+  it.each([
+    ['without a token', () => '', 'Velmoro收款1.00元', 502],
+    ['with a token it never handed out', () => '24.nope', 'Velmoro收款1.00元', 502],
+    ['a text its recordings cannot say', async () => (await speechToken()).accessToken, '您有一笔新订单', 501],
+  ])('refuses %s, in JSON as the real service does', async (_case, tok, tex, errNo) => {
+    const res = await sim.page(`/sim/tts?tex=${encodeURIComponent(tex)}&tok=${await tok()}`)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ err_no: errNo })
   })
 })

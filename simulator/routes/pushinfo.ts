@@ -1,5 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { RECORDINGS, RECORDINGS_DIR, recordedWords, type RecordedWord } from '../../config/spokenWords'
 import type { SimContext } from '../context'
 import { BizError, MSG, ok } from '../lib/envelope'
 import { currentUser, tokenDigest, tokenOf } from '../lib/guard'
@@ -24,6 +27,38 @@ function newSpeechToken(now: number): SpeechToken {
   return { accessToken, expiresAt: now + SPEECH_TOKEN_MS }
 }
 
+const RECORDINGS_PATH = resolve(import.meta.dirname, '..', '..', 'public', RECORDINGS_DIR)
+
+/** The format and samples of one of the app's recordings (all alike: 8 kHz, 8-bit mono PCM). */
+function recording(word: RecordedWord): { format: Buffer; data: Buffer } {
+  const wav = readFileSync(resolve(RECORDINGS_PATH, `${RECORDINGS[word]}.wav`))
+  let format = Buffer.alloc(0)
+  for (let at = 12; at + 8 <= wav.length; ) {
+    const id = wav.toString('ascii', at, at + 4)
+    const size = wav.readUInt32LE(at + 4)
+    if (id === 'fmt ') format = wav.subarray(at + 8, at + 8 + size)
+    if (id === 'data') return { format, data: wav.subarray(at + 8, at + 8 + size) }
+    at += 8 + size + (size % 2)
+  }
+  throw new Error(`no samples in ${word}`)
+}
+
+/** One WAV of the recordings one after another. */
+function joinedWav(words: RecordedWord[]): Buffer {
+  const parts = words.map(recording)
+  const data = Buffer.concat(parts.map((p) => p.data))
+  const format = parts[0].format
+  const head = Buffer.alloc(20)
+  head.write('RIFF', 0, 'ascii')
+  head.writeUInt32LE(4 + 8 + format.length + 8 + data.length, 4)
+  head.write('WAVEfmt ', 8, 'ascii')
+  head.writeUInt32LE(format.length, 16)
+  const dataHead = Buffer.alloc(8)
+  dataHead.write('data', 0, 'ascii')
+  dataHead.writeUInt32LE(data.length, 4)
+  return Buffer.concat([head, format, dataHead, data])
+}
+
 export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
   let speechToken: SpeechToken | null = null
   const resetDatabase = ctx.reset
@@ -41,6 +76,24 @@ export function pushinfoRoutes(app: FastifyInstance, ctx: SimContext) {
     const now = ctx.now().getTime()
     if (!speechToken || speechToken.expiresAt - now < SPEECH_TOKEN_RENEW_MS) speechToken = newSpeechToken(now)
     return ok({ accessToken: speechToken.accessToken, expiresIn: Math.floor((speechToken.expiresAt - now) / 1000), expiredTime: formatDateTime(new Date(speechToken.expiresAt)) })
+  })
+
+  /**
+   * The stand-in for the outside speech service (a phone built with `VITE_TTS_URL=/sim/tts`):
+   * `tex` the text, `tok` the token `getBaiduToken` handed out. It answers with the app's own
+   * recordings joined into one WAV, so it says what they can (a payment, the test
+   * announcement); like the real service, anything it cannot do is told in JSON.
+   */
+  app.get('/sim/tts', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const tok = text(query.tok)
+    const now = ctx.now().getTime()
+    if (!tok || !speechToken || tok !== speechToken.accessToken || speechToken.expiresAt <= now) {
+      return reply.type('application/json; charset=utf-8').send({ err_no: 502, err_msg: 'access token invalid or no longer valid', err_subcode: 16, tts_logid: randomInt(1e9) })
+    }
+    const words = recordedWords(text(query.tex))
+    if (!words) return reply.type('application/json; charset=utf-8').send({ err_no: 501, err_msg: 'text not supported', err_subcode: 1, tts_logid: randomInt(1e9) })
+    return reply.type('audio/wav').header('cache-control', 'no-store').send(joinedWav(words))
   })
 
   /**

@@ -52,6 +52,7 @@ const KEYS = {
   isFrist: 'isFrist',
   captchaSliderUID: 'korvelCaptchaSliderUID',
   lastPaymentHeard: 'lastPaymentHeard',
+  voicePreference: 'voicePreference',
 } as const
 
 const MAX_LOGGED_IN = 5
@@ -145,6 +146,8 @@ export const sessionStore = {
   captchaSliderUID: plainAccessor<string>(KEYS.captchaSliderUID),
   /** Kept across launches for the health page; logout clears it with the rest. */
   lastPaymentHeard: plainAccessor<PaymentHeard>(KEYS.lastPaymentHeard),
+  /** The announcements' voice (`auto` or a pinned one) and the recorded voice's loudness. */
+  voicePreference: plainAccessor<{ voice: 'auto' | 'phone' | 'online' | 'recorded'; volume: number }>(KEYS.voicePreference),
 
   /** Everything goes but the chosen environment. */
   cleanByLogout(): void {

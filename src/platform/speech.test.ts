@@ -24,7 +24,7 @@ function fakeEngine(ending: Ending, voices: Array<{ lang: string; name: string }
   return { speech: createWebSpeech({ synth: () => engine, makeUtterance }), spoken, cancels: () => cancels }
 }
 
-async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean> {
+async function settledAfter(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let done = false
   void promise.then(() => (done = true))
   await vi.advanceTimersByTimeAsync(ms)
@@ -74,6 +74,45 @@ describe('speaking through the Web Speech API', () => {
     const { speech, spoken } = fakeEngine('never')
     expect(await settledAfter(speech.speak('  '), 0)).toBe(true)
     expect(spoken).toEqual([])
+  })
+})
+
+describe('whether an utterance was heard', () => {
+  type Step = 'start' | 'end' | 'error'
+  /** An engine playing each utterance's events at the given moments (ms after it is spoken). */
+  function scriptedEngine(script: Array<[Step, number]>) {
+    const engine = {
+      paused: false,
+      getVoices: () => [{ lang: 'zh-CN', name: 'Tingting' }] as unknown as SpeechSynthesisVoice[],
+      speak(u: SpeechSynthesisUtterance) {
+        for (const [step, ms] of script) setTimeout(() => u[`on${step}`]?.({ error: 'synthesis-failed' } as never), ms)
+      },
+      cancel: () => undefined,
+      resume: () => undefined,
+    }
+    const makeUtterance = (text: string) => ({ text, lang: '', voice: null, onstart: null, onend: null, onerror: null }) as unknown as SpeechSynthesisUtterance
+    return createWebSpeech({ synth: () => engine, makeUtterance })
+  }
+
+  it.each<[string, Array<[Step, number]>, 'spoken' | 'silent', number | null]>([
+    ['started and ended', [['start', 40], ['end', 300]], 'spoken', 40],
+    ['ended without a start event', [['end', 300]], 'spoken', null],
+    ['failed before it started', [['error', 10]], 'silent', null],
+    ['failed after it started', [['start', 40], ['error', 100]], 'spoken', 40],
+    ['never started, never ended', [], 'silent', null],
+    ['started, then stuck', [['start', 40]], 'spoken', 40],
+  ])('%s: %s', async (_case, script, outcome, soundAt) => {
+    const speech = scriptedEngine(script)
+    const began = Date.now()
+    let heardAt: number | null = null
+    let result: unknown
+    void speech.speak('收款八元', () => (heardAt = Date.now() - began)).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(speechTimeoutMs('收款八元'))
+    expect([result, heardAt]).toEqual([outcome, soundAt])
+  })
+
+  it('is silent without an engine', async () => {
+    expect(await createWebSpeech({ synth: () => null }).speak('收款')).toBe('silent')
   })
 })
 

@@ -21,11 +21,16 @@ export interface SpeechFacility {
   onVoicesChanged?(listener: () => void): () => void
   soundState?(): SoundState
   /**
-   * Speaks the text in Chinese. Resolves when the utterance has ended, failed, or
-   * outlived `speechTimeoutMs`; never rejects, so a caller waiting on it never hangs.
+   * Speaks the text in Chinese; `onSound` hears the moment the engine starts saying it.
+   * Resolves when the utterance has ended, failed, or outlived `speechTimeoutMs`; never
+   * rejects, so a caller waiting on it never hangs. 'silent' when nothing was heard (no
+   * engine, or it failed or stuck before it started), so another voice may say it.
    */
-  speak(text: string): Promise<void>
+  speak(text: string, onSound?: () => void): Promise<SpeechOutcome | void>
 }
+
+/** Whether the text was heard; an engine that tells nothing (a double) counts as heard. */
+export type SpeechOutcome = 'spoken' | 'silent'
 
 const MAX_SPEECH_MS = 20_000
 /** How long a browser may take to list its voices before an empty list counts as none. */
@@ -111,37 +116,49 @@ export function createWebSpeech(options: WebSpeechOptions = {}): SpeechFacility 
       if (!activation) return 'unknown'
       return activation.hasBeenActive ? 'ok' : 'needsTap'
     },
-    speak(text) {
+    speak(text, onSound) {
       const s = synth()
-      if (!s || !text.trim()) return Promise.resolve()
-      return new Promise<void>((resolve) => {
+      if (!s) return Promise.resolve('silent')
+      if (!text.trim()) return Promise.resolve('spoken')
+      return new Promise<SpeechOutcome>((resolve) => {
         let done = false
+        let started = false
         let timer: ReturnType<typeof setTimeout> | undefined
         let utterance: SpeechSynthesisUtterance | null = null
-        const finish = () => {
+        // An engine that ends an utterance without ever saying it started has still said it.
+        const finish = (heard = true) => {
           if (done) return
           done = true
           clearTimeout(timer)
           if (current === utterance) current = null
-          resolve()
+          resolve(heard || started ? 'spoken' : 'silent')
         }
         try {
           utterance = makeUtterance(text)
           utterance.lang = 'zh-CN'
           const voice = chineseVoice(s)
           if (voice) utterance.voice = voice
+          utterance.onstart = () => {
+            if (started || done) return
+            started = true
+            try {
+              onSound?.()
+            } catch {
+              // The listener's fault: the speech goes on.
+            }
+          }
           utterance.onend = () => {
             lastError = ''
             finish()
           }
           utterance.onerror = (event) => {
             lastError = String((event as Partial<SpeechSynthesisErrorEvent> | undefined)?.error ?? 'error')
-            finish()
+            finish(false)
           }
           current = utterance
           timer = setTimeout(() => {
             // A stuck engine would hold every later text behind this one.
-            finish()
+            finish(false)
             try {
               s.cancel()
             } catch {
@@ -151,7 +168,7 @@ export function createWebSpeech(options: WebSpeechOptions = {}): SpeechFacility 
           if (s.paused) s.resume()
           s.speak(utterance)
         } catch {
-          finish()
+          finish(false)
         }
       })
     },

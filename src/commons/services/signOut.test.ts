@@ -25,7 +25,7 @@ beforeEach(() => {
     disconnect: () => void calls.push('disconnect'),
   } as PushFacility)
   notify.install({ show: (n) => void calls.push(`show ${n.content}`), cancelLast: () => undefined, stopKeepAlive: () => void calls.push('stopKeepAlive') } as NotifyFacility)
-  speech.install({ speak: async (text: string) => void calls.push(`speak ${text}`) } as unknown as SpeechFacility)
+  speech.install({ isSupported: () => true, speak: async (text: string) => void calls.push(`speak ${text}`) } as unknown as SpeechFacility)
   sessionStore.token('tok-1')
   sessionStore.userInfo({ sysUserId: 7, realname: '林晓雯', entIdList: [] })
   sessionStore.env('demo')

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { announceAlarm, PUSH_GRACE_MS, type AlarmInputs } from '@/commons/announceAlarm'
-import { healthLines, momentText, troubleCount, type HealthInputs, type HealthLineKey } from './healthLines'
+import { healthLines, momentText, troubleCount, type HealthInputs, type HealthLineKey, type VoicesReading } from './healthLines'
 
 // 14:30:00 on the phone's clock.
 const NOW = new Date(2026, 4, 18, 14, 30, 0).getTime()
 const AGO = (ms: number) => NOW - ms
+
+const NOT_CONFIGURED = { ok: false, why: '未配置在线语音服务' } as const
+const RECORDINGS_OK = { ok: true, detail: '只播报收款金额和测试播报' } as const
+const NO_CHINESE = { ok: false, why: '没有中文语音' } as const
+/** The voices of a phone with a Chinese voice and no online service, changed by `change`. */
+const voices = (change: Partial<VoicesReading> = {}, availability: Partial<VoicesReading['availability']> = {}): VoicesReading => ({
+  choice: 'auto',
+  speaking: 'phone',
+  ...change,
+  availability: { phone: { ok: true, detail: 'Tingting' }, online: NOT_CONFIGURED, recorded: RECORDINGS_OK, ...availability },
+})
 
 /** A phone on which everything works. */
 const healthy: HealthInputs = {
@@ -14,6 +25,7 @@ const healthy: HealthInputs = {
   permission: 'granted',
   keepAlive: { on: true, screenHeld: true, screenLockSupported: true },
   voice: { state: 'ready', name: 'Tingting', lang: 'zh-CN' },
+  voices: voices(),
   sound: 'ok',
   appVoice: 'on',
   mayEditConfig: true,
@@ -35,7 +47,7 @@ describe('the health lines', () => {
       ['通知权限', 'ok', '已允许', null],
       ['后台保活', 'ok', '运行中，屏幕保持常亮', null],
       ['app订单语音播报', 'ok', '已开启', null],
-      ['中文语音', 'ok', 'Tingting', null],
+      ['播报语音', 'ok', '手机语音 Tingting；在线语音：未配置在线语音服务；内置录音：备用', null],
       ['声音', 'ok', '未发现静音，请确认手机音量已调大', null],
     ])
     expect(troubleCount(lines)).toBe(0)
@@ -70,11 +82,19 @@ describe('the health lines', () => {
     ['appVoice off, not editable', 'appVoice', { appVoice: 'off', mayEditConfig: false }, ['warn', '已关闭，请联系管理员在系统设置中开启', null]],
     ['appVoice loading', 'appVoice', { appVoice: 'loading' }, ['wait', '读取中…', null]],
     ['appVoice not read', 'appVoice', { appVoice: 'failed' }, ['warn', '读取失败', 'reloadConfig:重试']],
-    // The voice.
-    ['voices still loading', 'voice', { voice: { state: 'loading' } }, ['wait', '检测中…', null]],
-    ['no Chinese voice', 'voice', { voice: { state: 'none' } }, ['bad', '没有中文语音，请在手机设置中安装中文（普通话）语音包', 'recheck:重新检测']],
-    ['only a zh-TW voice', 'voice', { voice: { state: 'ready', name: 'Meijia', lang: 'zh-TW' } }, ['warn', '没有普通话语音，将用 Meijia（zh-TW）播报', 'recheck:重新检测']],
-    ['no speech at all', 'voice', { voice: { state: 'unsupported' } }, ['bad', '此浏览器不支持语音播报，请换用系统浏览器', null]],
+    // The voice that speaks, and why the others do not.
+    ['voices still loading, no other voice', 'voice', { voice: { state: 'loading' }, voices: voices({ speaking: null }, { phone: { ok: false, why: '正在读取语音列表' }, recorded: { ok: false, why: '此浏览器不能播放音频' } }) }, ['wait', '检测中…', null]],
+    ['no Chinese voice: the recordings speak', 'voice', { voice: { state: 'none' }, voices: voices({ speaking: 'recorded' }, { phone: NO_CHINESE }) }, ['ok', '内置录音 只播报收款金额和测试播报；手机语音：没有中文语音；在线语音：未配置在线语音服务', null]],
+    ['no Chinese voice: the online voice speaks', 'voice', { voice: { state: 'none' }, voices: voices({ speaking: 'online' }, { phone: NO_CHINESE, online: { ok: true, detail: '' } }) }, ['ok', '在线语音；手机语音：没有中文语音；内置录音：备用', null]],
+    ['only a zh-TW voice', 'voice', { voice: { state: 'ready', name: 'Meijia', lang: 'zh-TW' } }, ['warn', '没有普通话语音，将用 Meijia（zh-TW）播报；在线语音：未配置在线语音服务；内置录音：备用', 'recheck:重新检测']],
+    ['the recordings pinned', 'voice', { voices: voices({ choice: 'recorded', speaking: 'recorded' }) }, ['ok', '内置录音 只播报收款金额和测试播报（已指定）；手机语音：备用；在线语音：未配置在线语音服务', null]],
+    ['the online voice pinned, not configured', 'voice', { voices: voices({ choice: 'online', speaking: 'phone' }) }, ['warn', '已指定的在线语音：未配置在线语音服务，将用手机语音；内置录音：备用', 'recheck:重新检测']],
+    [
+      'no voice at all',
+      'voice',
+      { voice: { state: 'unsupported' }, voices: voices({ speaking: null }, { phone: { ok: false, why: '此浏览器没有语音合成' }, recorded: { ok: false, why: '此浏览器不能播放音频' } }) },
+      ['bad', '没有可用的语音，收款只显示不播报（手机语音：此浏览器没有语音合成；在线语音：未配置在线语音服务；内置录音：此浏览器不能播放音频）', 'recheck:重新检测'],
+    ],
     // The sound, as far as the browser can tell.
     ['no tap yet', 'sound', { sound: 'needsTap' }, ['warn', '浏览器要求先轻触屏幕一次才能出声', 'allowSound:允许声音']],
     ['speech refused last time', 'sound', { sound: 'blocked' }, ['bad', '上一次播报被浏览器拦截', 'allowSound:允许声音']],
@@ -84,7 +104,7 @@ describe('the health lines', () => {
   })
 
   it('counts what wants attention: warnings and faults, not facts or checks under way', () => {
-    const lines = healthLines({ ...healthy, lastPayment: null, voice: { state: 'loading' }, permission: 'denied', appVoice: 'off' })
+    const lines = healthLines({ ...healthy, lastPayment: null, voice: { state: 'loading' }, voices: voices({ speaking: null }), permission: 'denied', appVoice: 'off' })
     expect(troubleCount(lines)).toBe(2)
   })
 
@@ -109,7 +129,9 @@ describe("home's warning strip", () => {
     ['taken over by another tab for a minute', { push: { state: 'replaced', since: AGO(60_000), wasConnected: true } }, { on: true, recheckAt: null }],
     ['permission refused', { permission: 'denied' }, { on: true, recheckAt: null }],
     ['permission not asked yet', { permission: 'default' }, { on: false, recheckAt: null }],
-    ['no Chinese voice', { voice: { state: 'none' } }, { on: true, recheckAt: null }],
+    ['no Chinese voice, and no other voice', { voice: { state: 'none' } }, { on: true, recheckAt: null }],
+    ['no Chinese voice, but another voice speaks', { voice: { state: 'none' }, otherVoice: true }, { on: false, recheckAt: null }],
+    ['no speech at all, but another voice speaks', { voice: { state: 'unsupported' }, otherVoice: true }, { on: false, recheckAt: null }],
     ['no speech at all', { voice: { state: 'unsupported' } }, { on: true, recheckAt: null }],
     ['voices still loading', { voice: { state: 'loading' } }, { on: false, recheckAt: null }],
     ['runtimes that do not tell', { push: null, voice: null }, { on: false, recheckAt: null }],

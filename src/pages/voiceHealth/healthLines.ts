@@ -9,6 +9,7 @@ import type { PaymentHeard } from '@/commons/sessionStore'
 import type { KeepAliveStatus, NotifyPermission } from '@/platform/notify'
 import type { PushStatus } from '@/platform/push'
 import type { SoundState, VoiceStatus } from '@/platform/speech'
+import { VOICE_NAMES, voiceOrder, type VoiceAvailability, type VoiceChoice, type VoiceKind } from '@/commons/utils/pushmsg/voices'
 
 export type LineState = 'ok' | 'warn' | 'bad' | 'wait' | 'info'
 
@@ -49,10 +50,18 @@ export interface HealthInputs {
   permission: NotifyPermission
   keepAlive: KeepAliveStatus | null
   voice: VoiceStatus | null
+  /** Which of the three voices would say a payment now, and what each of them can do. */
+  voices: VoicesReading
   sound: SoundState | null
   appVoice: AppVoiceReading
   /** Whether this user may change the merchant's settings. */
   mayEditConfig: boolean
+}
+
+export interface VoicesReading {
+  choice: VoiceChoice
+  speaking: VoiceKind | null
+  availability: Record<VoiceKind, VoiceAvailability>
 }
 
 export const STATE_LABELS: Record<LineState, string> = { ok: '正常', warn: '待处理', bad: '异常', wait: '检测中', info: '提示' }
@@ -124,22 +133,35 @@ function keepAliveLine({ keepAlive, appVoice }: HealthInputs): HealthLine {
   return line('keepAlive', title, 'warn', '未运行')
 }
 
-function voiceLine({ voice }: HealthInputs): HealthLine {
-  const title = '中文语音'
+/** Why a voice does not speak: its own reason, or that it stands behind the one speaking. */
+function whyNot(kind: VoiceKind, { availability }: VoicesReading): string {
+  const a = availability[kind]
+  return `${VOICE_NAMES[kind]}：${a.ok ? '备用' : a.why}`
+}
+
+function voiceLine({ voice, voices }: HealthInputs): HealthLine {
+  const title = '播报语音'
   const recheck: HealthAction = { kind: 'recheck', label: '重新检测' }
-  if (!voice) return line('voice', title, 'info', '此设备无法读取语音')
-  switch (voice.state) {
-    case 'unsupported':
-      return line('voice', title, 'bad', '此浏览器不支持语音播报，请换用系统浏览器')
-    case 'loading':
-      return line('voice', title, 'wait', '检测中…')
-    case 'none':
-      return line('voice', title, 'bad', '没有中文语音，请在手机设置中安装中文（普通话）语音包', recheck)
-    default:
-      return voice.lang.toLowerCase() === 'zh-cn'
-        ? line('voice', title, 'ok', voice.name)
-        : line('voice', title, 'warn', `没有普通话语音，将用 ${voice.name}（${voice.lang}）播报`, recheck)
+  const { speaking, choice } = voices
+  const pinned = choice !== 'auto'
+  // A pinned voice that cannot speak here is named first, with its reason.
+  const pinnedAside = pinned && choice !== speaking
+  const others = voiceOrder(choice)
+    .filter((kind) => kind !== speaking && !(pinnedAside && kind === choice))
+    .map((kind) => whyNot(kind, voices))
+    .join('；')
+  if (!speaking) {
+    if (voice?.state === 'loading') return line('voice', title, 'wait', '检测中…')
+    return line('voice', title, 'bad', `没有可用的语音，收款只显示不播报（${[pinnedAside ? whyNot(choice, voices) : '', others].filter(Boolean).join('；')}）`, recheck)
   }
+  const named = (detail: string) => `${VOICE_NAMES[speaking]}${detail ? ` ${detail}` : ''}${pinned && !pinnedAside ? '（已指定）' : ''}${others ? `；${others}` : ''}`
+  if (pinnedAside) return line('voice', title, 'warn', `已指定的${whyNot(choice, voices)}，将用${named('')}`, recheck)
+  if (speaking === 'phone' && voice?.state === 'ready' && voice.lang.toLowerCase() !== 'zh-cn') {
+    return line('voice', title, 'warn', `没有普通话语音，将用 ${voice.name}（${voice.lang}）播报；${others}`, recheck)
+  }
+  const own = voices.availability[speaking]
+  const detail = speaking === 'phone' ? (voice?.state === 'ready' ? voice.name : '') : own.ok ? own.detail : ''
+  return line('voice', title, 'ok', named(detail))
 }
 
 function soundLine({ sound }: HealthInputs): HealthLine {

@@ -67,8 +67,9 @@ beforeEach(() => {
   } as NotifyFacility)
   speech.install({
     isSupported: () => true,
-    speak: (text) => {
+    speak: (text, onSound) => {
       phone.push(`speak ${text}`)
+      onSound?.()
       return holdSpeech ? new Promise<void>((resolve) => ends.set(text, resolve)) : Promise.resolve()
     },
   })

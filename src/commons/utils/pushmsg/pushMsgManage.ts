@@ -11,6 +11,7 @@ import { device } from '@/platform/device'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { voiceAnnouncer } from './voiceAnnouncer'
+import type { VoiceKind } from './voices'
 
 export const ORDER_NOTICE_TITLE = '订单通知'
 export const PAY_SUCCESS_TYPE = 'paySuccess'
@@ -23,7 +24,9 @@ const REMEMBER_MAX = 500
 /** When each key (message id or order number) was announced, oldest first. */
 const announced = new Map<string, number>()
 let detachAll: Array<() => void> = []
-const voiceTestListeners = new Set<(testId: string) => void>()
+/** What became of a test announcement: heard (and in which voice), or said by none. */
+export type VoiceTestHeard = { heard: true; voice: VoiceKind } | { heard: false }
+const voiceTestListeners = new Set<(testId: string, result: VoiceTestHeard) => void>()
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
@@ -98,7 +101,8 @@ export function handlePush(message: unknown): void {
   const text = typeof fields.msg === 'string' ? fields.msg : fields.msg === undefined || fields.msg === null ? '' : String(fields.msg)
   if (fields.type === VOICE_TEST_TYPE) {
     const testId = typeof fields.testId === 'string' ? fields.testId : ''
-    attempt(() => voiceAnnouncer.speak(text, () => voiceTestListeners.forEach((listener) => listener(testId))))
+    const tell = (result: VoiceTestHeard) => voiceTestListeners.forEach((listener) => listener(testId, result))
+    attempt(() => voiceAnnouncer.speak(text, { onSound: (voice) => tell({ heard: true, voice }), onSilent: () => tell({ heard: false }) }))
     return
   }
   attempt(() => sessionStore.lastPaymentHeard({ at: now, text }))
@@ -125,8 +129,8 @@ export function addPushMsgEventListener(): void {
   if (token) push.connect?.({ baseUrl: appConfig.env.KORVEL_BASE_URL, token })
 }
 
-/** Hears each test announcement (by its id) the moment it is handed to speech. Returns the detach function. */
-export function onVoiceTest(listener: (testId: string) => void): () => void {
+/** Hears each test announcement (by its id) the moment it is first heard, or that no voice could say it. Returns the detach function. */
+export function onVoiceTest(listener: (testId: string, result: VoiceTestHeard) => void): () => void {
   voiceTestListeners.add(listener)
   return () => voiceTestListeners.delete(listener)
 }

@@ -1,14 +1,17 @@
 /**
  * Readies this phone to announce payments: listens for pushes at once, and once the
  * first frame is on screen (and the network is there) registers the installation with
- * the service and starts the keep-alive. Every step may run again: a second start
- * keeps the one connection and registers the same installation.
+ * the service and starts the keep-alive; once the phone is idle, the voices get what
+ * they need (the recordings, the online voice's token), never in the launch's way.
+ * Every step may run again: a second start keeps the one connection and registers the
+ * same installation.
  */
 import { whenOnline } from '@/commons/connectivity'
 import { timer } from '@/commons/timer'
 import { appKeepAlive } from './appKeepAlive'
 import { pushMsgManage } from './pushMsgManage'
 import { registerPush } from './registerPush'
+import { prepareVoices } from './voices'
 
 export function startAnnouncements(): void {
   pushMsgManage.addPushMsgEventListener()
@@ -18,4 +21,5 @@ export function startAnnouncements(): void {
       void appKeepAlive.startKeepAlive()
     }),
   )
+  prepareVoices()
 }

@@ -10,8 +10,9 @@ function scriptedSpeech() {
   let mostAtOnce = 0
   const facility: SpeechFacility = {
     isSupported: () => true,
-    speak(text) {
+    speak(text, onSound) {
       log.push(text)
+      onSound?.()
       speaking++
       mostAtOnce = Math.max(mostAtOnce, speaking)
       return new Promise<void>((resolve) =>
@@ -61,15 +62,15 @@ describe('the announcement queue', () => {
     await s.end('四')
   })
 
-  it('tells a waiting text its turn when it is handed to the engine, not when it is queued', async () => {
+  it('tells a waiting text it was heard when its turn comes, not when it is queued', async () => {
     const s = scriptedSpeech()
     const turns: string[] = []
-    voiceAnnouncer.speak('收款一元', () => turns.push(`start 一 after ${s.log.length}`))
-    voiceAnnouncer.speak('测试播报', () => turns.push(`start 测试 after ${s.log.length}`))
+    voiceAnnouncer.speak('收款一元', { onSound: () => turns.push(`start 一 after ${s.log.length}`) })
+    voiceAnnouncer.speak('测试播报', { onSound: () => turns.push(`start 测试 after ${s.log.length}`) })
     await vi.advanceTimersByTimeAsync(0)
-    expect(turns).toEqual(['start 一 after 0'])
+    expect(turns).toEqual(['start 一 after 1'])
     await s.end('收款一元')
-    expect(turns).toEqual(['start 一 after 0', 'start 测试 after 1'])
+    expect(turns).toEqual(['start 一 after 1', 'start 测试 after 2'])
     expect(s.log).toEqual(['收款一元', '测试播报'])
     await s.end('测试播报')
   })
@@ -78,7 +79,7 @@ describe('the announcement queue', () => {
     const spoken: string[] = []
     const stuckEngine = {
       paused: false,
-      getVoices: () => [],
+      getVoices: () => [{ lang: 'zh-CN', name: 'Tingting' }] as unknown as SpeechSynthesisVoice[],
       speak: (u: SpeechSynthesisUtterance) => void spoken.push(u.text),
       cancel: () => undefined,
       resume: () => undefined,

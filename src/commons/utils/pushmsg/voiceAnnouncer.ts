@@ -1,61 +1,88 @@
 /**
  * The one announcement queue of the app: every text handed to `speak` is spoken
- * once, in the order handed over, never over another one.
+ * once, in the order handed over, never over another one, in whichever voice this
+ * phone has (./voices): the one tried first, and on its failure the next, until one
+ * is heard or none is left.
  */
-import { speech, speechTimeoutMs } from '@/platform/speech'
+import { speechTimeoutMs } from '@/platform/speech'
+import { availability, sayIn, saysText, voiceOrder, voicePreference, type VoiceKind } from './voices'
 
 /**
- * The speech facility ends a stuck utterance itself; this margin beyond its time-out
- * is the queue's own guard, so a facility that never answers cannot silence every
- * later payment.
+ * Each voice ends a stuck announcement itself; this margin beyond the speech time-out
+ * is the queue's own guard, so a voice that never answers cannot silence every later
+ * payment.
  */
 export const BACKSTOP_MARGIN_MS = 2000
 
+export interface AnnouncementListener {
+  /** The moment the text is first heard, and in which voice. */
+  onSound?(voice: VoiceKind): void
+  /** No voice could say it: it is only shown. */
+  onSilent?(): void
+}
+
 interface Waiting {
   text: string
-  /** Told the moment the text is handed to the speech engine. */
-  onStart?: () => void
+  listener?: AnnouncementListener
 }
 
 const waiting: Waiting[] = []
 let busy = false
 
-function spoken({ text, onStart }: Waiting): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const backstop = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, speechTimeoutMs(text) + BACKSTOP_MARGIN_MS)
-  })
-  let speaking: Promise<void>
+function tell(step: () => void): void {
   try {
-    onStart?.()
+    step()
   } catch (err) {
-    console.error('[voiceAnnouncer] start listener failed', err)
+    console.error('[voiceAnnouncer] listener failed', err)
   }
-  try {
-    speaking = Promise.resolve(speech.speak(text)).catch(() => undefined)
-  } catch {
-    speaking = Promise.resolve()
+}
+
+/** One voice's try, guarded: true once heard. */
+function attempt(kind: VoiceKind, text: string, onSound: () => void): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const backstop = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), speechTimeoutMs(text) + BACKSTOP_MARGIN_MS)
+  })
+  return Promise.race([sayIn(kind, text, onSound), backstop]).finally(() => clearTimeout(timer))
+}
+
+async function announce({ text, listener }: Waiting): Promise<void> {
+  const voices = voiceOrder(voicePreference().voice).filter((kind) => saysText(kind, text) && availability[kind]().ok)
+  for (const kind of voices) {
+    let sounded = false
+    const onSound = () => {
+      sounded = true
+      tell(() => listener?.onSound?.(kind))
+    }
+    const heard = await attempt(kind, text, onSound)
+    if (heard || sounded) {
+      // A voice that never tells when it starts is heard all the same.
+      if (!sounded) onSound()
+      return
+    }
   }
-  return Promise.race([speaking, backstop]).finally(() => clearTimeout(timer))
+  tell(() => listener?.onSilent?.())
 }
 
 function speakFrom(item: Waiting): void {
-  void spoken(item).then(() => {
-    const next = waiting.shift()
-    if (next === undefined) busy = false
-    else speakFrom(next)
-  })
+  void announce(item)
+    .catch(() => undefined)
+    .then(() => {
+      const next = waiting.shift()
+      if (next === undefined) busy = false
+      else speakFrom(next)
+    })
 }
 
 export const voiceAnnouncer = {
-  /** Speaks the text now, or after the texts already waiting; `onStart` hears when its turn comes. */
-  speak(text: string, onStart?: () => void): void {
+  /** Speaks the text now, or after the texts already waiting; `listener` hears when it is heard, or that it was not. */
+  speak(text: string, listener?: AnnouncementListener): void {
     if (busy) {
-      waiting.push({ text, onStart })
+      waiting.push({ text, listener })
       return
     }
     busy = true
-    speakFrom({ text, onStart })
+    speakFrom({ text, listener })
   },
 
   /** Sign-out: the texts still waiting are not spoken (the one being spoken ends by itself). */

@@ -14,7 +14,7 @@ beforeEach(() => {
   spoken = []
   sessionStore.token('tok-1')
   push.install({ clientId: async () => 'cid-this-phone', onMessage: () => () => undefined })
-  speech.install({ isSupported: () => true, speak: async (text) => void spoken.push(text) })
+  speech.install({ isSupported: () => true, speak: async (text, onSound) => (spoken.push(text), onSound?.()) })
 })
 afterEach(async () => {
   await vi.advanceTimersByTimeAsync(60_000)
@@ -54,7 +54,7 @@ describe('the test announcement', () => {
     expect(result()).toBeUndefined()
     handlePush(testMessage(body.testId))
     await vi.advanceTimersByTimeAsync(0)
-    expect(result()).toEqual({ outcome: 'heard', ms: 420 })
+    expect(result()).toEqual({ outcome: 'heard', ms: 420, voice: 'phone' })
     expect(spoken).toEqual(['Velmoro测试播报，本条不是收款', 'Velmoro测试播报，本条不是收款'])
   })
 
@@ -66,8 +66,24 @@ describe('the test announcement', () => {
     await vi.advanceTimersByTimeAsync(0)
     handlePush(testMessage(JSON.parse(requests.sent[0].body ?? '').testId))
     await vi.advanceTimersByTimeAsync(0)
-    expect(result()).toEqual({ outcome: 'heard', ms: 0 })
+    expect(result()).toEqual({ outcome: 'heard', ms: 0, voice: 'phone' })
     answer()
+  })
+
+  it.each<[string, (text: string, onSound?: () => void) => Promise<'spoken' | 'silent' | void>, VoiceTestResult]>([
+    // The engine takes its time to start: the test counts to the sound, not to the call.
+    ['to the first sound, not to the call', (_text, onSound) => new Promise((resolve) => setTimeout(() => (onSound?.(), resolve('spoken')), 250)), { outcome: 'heard', ms: 250, voice: 'phone' }],
+    // No voice on this phone could say it: said at once, not after the 15 s.
+    ['that it was not heard when no voice could say it', async () => 'silent', { outcome: 'silent' }],
+  ])('tells %s', async (_case, speak, expected) => {
+    speech.install({ isSupported: () => true, speak })
+    const requests = scriptRequests()
+    requests.answer(ok({ delivered: true }))
+    const result = settled(startVoiceTest().result)
+    await vi.advanceTimersByTimeAsync(0)
+    handlePush(testMessage(JSON.parse(requests.sent[0].body ?? '').testId))
+    await vi.advanceTimersByTimeAsync(250)
+    expect(result()).toEqual(expected)
   })
 
   it('fails after the wait when nothing was spoken', async () => {
