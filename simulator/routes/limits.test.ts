@@ -74,14 +74,17 @@ const LIMITS = [
   },
 ]
 
+/** The refusal of the nth wrong try: the same words each time, or words that count down. */
+const errorAt = (error: string | ((n: number) => string), n: number) => (typeof error === 'string' ? error : error(n))
+
 describe('tries of a secret are limited', () => {
   it.each(LIMITS)('$name: $tries wrong tries, then "$locked" even for the right one, until the lock ends', async ({ wrong, right, tries, error, locked, lockMs }) => {
-    for (let n = 1; n <= tries; n++) expect((await wrong()).json.msg).toBe(typeof error === 'string' ? error : error(n))
+    for (let n = 1; n <= tries; n++) expect((await wrong()).json.msg).toBe(errorAt(error, n))
     expect((await wrong()).json).toMatchObject({ code: 1, msg: locked })
     if (right) expect((await right()).json).toMatchObject({ code: 1, msg: locked })
     sim.advance(lockMs + 1000)
     if (right) expect((await right()).json.code).toBe(0)
-    else expect((await wrong()).json.msg).toBe(typeof error === 'string' ? error : error(1))
+    else expect((await wrong()).json.msg).toBe(errorAt(error, 1))
   })
 
   it('a success before the limit starts the count again', async () => {
