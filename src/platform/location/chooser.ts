@@ -71,8 +71,8 @@ export function placesOf(answer: unknown): Place[] {
   })
 }
 
-/** Within about a metre: the map's round trip through its own coordinates moves a point by less. */
-export const isSamePoint = (a: LngLat, b: LngLat) => Math.abs(a[0] - b[0]) < 1e-5 && Math.abs(a[1] - b[1]) < 1e-5
+/** Within a few metres: the map's centre, read back through its pixels and coordinates, wanders by less. */
+const isSamePoint = (a: LngLat, b: LngLat) => Math.abs(a[0] - b[0]) < 5e-5 && Math.abs(a[1] - b[1]) < 5e-5
 
 async function searchPlaces(settings: MapSettings, keyword: string, near: LngLat, signal: AbortSignal): Promise<Place[]> {
   const url = new URL(settings.placeSearchUrl, window.location.href)
