@@ -68,6 +68,21 @@ test.describe('quick cashier', () => {
     })
   }
 
+  test('an amount above the most one payment may be opens no camera and asks for no code', async ({ page, sim }) => {
+    await openCashier(page, sim, 'democlerk', '9999999999')
+    await page.locator('.j-keyboard__store').click()
+    await chooseFirstStore(page)
+    for (const way of ['scan', 'code']) {
+      await page.locator(`[data-key="${way}"]`).click()
+      await expect(page.getByText('金额超出单笔上限')).toBeVisible()
+      await expect(page.getByText('金额超出单笔上限')).toHaveCount(0)
+    }
+    await expect(page.getByLabel('输入条码内容')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/quickMoney\/quickMoney$/)
+    await expect(page.locator('[data-test="pay-amount"]')).toHaveText('9999999999')
+    expect(await sim.requests('/api/pay/app')).toEqual([])
+  })
+
   test('a double tap on "聚合码" sends one pay call, and the QR cashier shows the image address intact', async ({ page, sim }) => {
     // Two browser pages and a poll every two seconds: give it room on a busy machine.
     test.slow()

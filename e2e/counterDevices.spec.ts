@@ -147,6 +147,27 @@ test.describe('counter devices', () => {
     await expect(page.getByText('滨江星光店')).toBeVisible()
   })
 
+  test('a payment-code device’s customer page sends nothing for an amount above the most one payment may be', async ({ browser, baseURL }) => {
+    const customer = await browser.newPage({ baseURL })
+    const posts: string[] = []
+    customer.on('request', (request) => {
+      if (request.method() === 'POST') posts.push(request.url())
+    })
+    await customer.goto('/pcd/PCD20260001')
+    await customer.getByLabel('付款金额').fill('100000000')
+    await customer.getByRole('button', { name: '确认付款' }).click()
+    await expect(customer.getByRole('alert')).toHaveText('金额超出单笔上限')
+    await expect(customer.getByLabel('付款金额')).toBeFocused()
+    expect(posts).toEqual([])
+
+    // The largest amount goes on to the wallets.
+    await customer.getByLabel('付款金额').fill('99999999.99')
+    await customer.getByRole('button', { name: '确认付款' }).click()
+    await expect(customer.getByText('￥99999999.99')).toBeVisible()
+    expect(posts).toEqual([expect.stringMatching(/\/pcd\/PCD20260001\/pay$/)])
+    await customer.close()
+  })
+
   test('a Ruyi Lite is bound to a synchronised Alipay shop only', async ({ page, sim }) => {
     await openFamily(page, sim, '如意Lite')
     await page.locator('.device-row', { hasText: '前台如意Lite' }).click()

@@ -123,6 +123,26 @@ test.describe('devices', () => {
     expect((await sim.deviceLog('SPK20269001')).map((e) => e.text)).toEqual(['收款15.00元', '收款8.80元'])
   })
 
+  test('a speaker name at its limit says so by the counter, and what is saved is what the field showed', async ({ page, sim }) => {
+    await openHome(page, sim)
+    await page.goto('/#/pageDevice/speaker/edit')
+    const form = page.locator('.speaker-edit')
+    const name = form.getByLabel('设备名称')
+    const field = form.locator('.van-field', { hasText: '设备名称' })
+    await expect(field.locator('.van-field__word-limit')).toHaveText('0/50')
+    await name.fill('前台喇叭'.repeat(15))
+    await expect(field.locator('.van-field__word-limit')).toHaveText('50/50')
+    const shown = await name.inputValue()
+    expect(Array.from(shown)).toHaveLength(50)
+    await form.getByLabel('设备号').fill('SPK20269002')
+    await form.locator('.korvel-bizs-view').click()
+    await pick(page, '西湖旗舰店')
+    await form.getByRole('button', { name: '确认绑定' }).click()
+    await expect(page.getByText('新增成功')).toBeVisible()
+    const [bind] = (await sim.requests('/api/store/device')).filter((r) => r.method === 'POST')
+    expect(bind.body).toMatchObject({ deviceNo: 'SPK20269002', deviceName: shown })
+  })
+
   test('a printer set to print and announce with 2 copies prints a plate payment twice and says it once', async ({ page, sim, browser, baseURL }) => {
     await openHome(page, sim)
     await openDeviceList(page, '云打印机')

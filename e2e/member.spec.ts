@@ -126,9 +126,17 @@ test.describe('members', () => {
     await page.goto(`/#/pages/memberCenter/member/detail?mbrId=${created.data.mbrId}`)
     const sheet = await adjust(page, '加款', '8')
     await typePayPassword(page, '111111')
-    await expect(page.getByText('支付密码错误')).toBeVisible()
+    await expect(page.getByText('支付密码错误，还可尝试4次', { exact: true })).toBeVisible()
     await expect(sheet.locator('.j-password__box--filled')).toHaveCount(0)
     await expect(sheet.getByText('请输入支付密码')).toBeVisible()
+    // Each wrong one counts down; the fifth locks, and the service says until when.
+    for (const left of [3, 2, 1]) {
+      await typePayPassword(page, '111111')
+      await expect(page.getByText(`支付密码错误，还可尝试${left}次`, { exact: true })).toBeVisible()
+      await expect(sheet.locator('.j-password__box--filled')).toHaveCount(0)
+    }
+    await typePayPassword(page, '111111')
+    await expect(page.getByText(/^支付密码错误次数过多，请于\d{2}:\d{2}后再试$/)).toBeVisible()
     expect((await memberByTel(sim, token, NEW_TEL)).balance).toBe(0)
     const history = await sim.api<{ total: number }>('GET', `/api/member/accountHistory?mbrId=${created.data.mbrId}`, { token })
     expect(history.data.total).toBe(0)

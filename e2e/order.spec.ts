@@ -237,9 +237,9 @@ test.describe('order detail and refund', () => {
     const sheet = page.locator('.refund-password')
     await expect(sheet.getByText('请输入支付密码')).toBeVisible()
     await expect(sheet.getByText('￥10')).toBeVisible()
-    // A wrong password first: the boxes empty and the sheet stays.
+    // A wrong password first: the service's words say the tries left, the boxes empty and the sheet stays.
     await typePayPassword(page, '111111')
-    await expect(page.getByText('支付密码错误')).toBeVisible()
+    await expect(page.getByText('支付密码错误，还可尝试4次', { exact: true })).toBeVisible()
     await expect(page.locator('.j-password__box--filled')).toHaveCount(0)
     await typePayPassword(page, '123456')
     const listCallsBefore = (await sim.requests('/api/payOrder')).length

@@ -42,7 +42,11 @@ test.describe('staff', () => {
     await page.getByRole('button', { name: '确认创建' }).click()
     await expect(field(page, '自定义密码')).toContainText('密码须为8至16位，且同时包含字母和数字')
     expect((await sim.requests('/api/sysUsers')).filter((r) => r.method === 'POST')).toEqual([])
+    // Its message follows the typing: still broken it stays, kept it goes.
+    await page.getByPlaceholder('请输入自定义密码').fill('abcdefghij')
+    await expect(field(page, '自定义密码')).toContainText('密码须为8至16位，且同时包含字母和数字')
     await page.getByPlaceholder('请输入自定义密码').fill('Counter2026')
+    await expect(field(page, '自定义密码')).not.toContainText('密码须为8至16位')
     await page.getByRole('button', { name: '确认创建' }).click()
     await expect(page.getByText('新增成功')).toBeVisible()
     const [post] = (await sim.requests('/api/sysUsers')).filter((r) => r.method === 'POST')

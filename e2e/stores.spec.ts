@@ -29,13 +29,22 @@ test.describe('stores', () => {
     await expect(page.getByText('请上传门店Logo')).toBeVisible()
     expect(await sim.requests('/api/mchStore')).toEqual([])
 
+    // A field that has shown a message is checked again as it changes: corrected, its message goes.
+    const messageOf = (label: string) => page.locator('.van-field', { hasText: label }).locator('.van-field__error-message')
+    await expect(messageOf('门店名称')).toHaveCount(1)
     await page.getByPlaceholder('请输入门店名称').fill('<b>湖滨</b>银泰店')
+    await expect(messageOf('门店名称')).toHaveCount(0)
+    await page.getByPlaceholder('联系人电话').fill('139')
+    await expect(messageOf('联系人电话')).toHaveText('请输入正确的联系人电话')
     await page.getByPlaceholder('联系人电话').fill('13912345678')
+    await expect(messageOf('联系人电话')).toHaveCount(0)
+    await expect(page.getByText('请上传门店Logo')).toBeVisible()
     await pickPlace(page, '湖滨银泰in77')
     await expect(page.locator('.van-field', { hasText: '门店地址' })).toContainText('湖滨银泰in77')
     await expect(page.locator('.van-field', { hasText: '经纬度' })).toContainText('120.165200/30.255500')
     await expect(page.locator('.korvel-areacode-select__face')).toHaveText('浙江省/杭州市/上城区')
     await upload(page, '门店Logo', '#2f6bff')
+    await expect(page.getByText('请上传门店Logo')).toHaveCount(0)
     await upload(page, '门头照', '#17bb76')
     await upload(page, '门店内景照', '#ff5b4c')
     await page.getByRole('button', { name: '确认创建' }).click()
@@ -107,5 +116,42 @@ test.describe('stores', () => {
     await expect(page.locator('.korvel-desc-item', { hasText: '蚂蚁店铺' })).toContainText('已同步')
     await page.getByRole('button', { name: '更多' }).click()
     await expect(menu.getByRole('button')).toHaveText(['删除门店', '修改蚂蚁店铺', '解除蚂蚁店铺', '刷新蚂蚁店铺状态', '取消'])
+  })
+
+  test('the place chooser: the district comes from the place picked, and “定位到当前位置” stands clear of the map’s credits', async ({ page, sim }) => {
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/#/pageDevice/storePage/storeList')
+    await page.getByRole('button', { name: '创建门店' }).click()
+    const area = page.locator('.korvel-areacode-select__face')
+
+    await page.locator('.van-field', { hasText: '门店地址' }).click()
+    const chooser = page.getByRole('dialog', { name: '选择位置' })
+    const locate = chooser.getByRole('button', { name: '定位到当前位置' })
+    const credits = chooser.locator('.leaflet-control-attribution')
+    await expect(credits).toBeVisible()
+    const [a, b] = [await locate.boundingBox(), await credits.boundingBox()]
+    expect(a && b && (a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x)).toBe(true)
+    await chooser.getByRole('button', { name: '取消' }).click()
+
+    // Nearer the seat of 上城区, yet in 拱墅区: the service's lookup of the point says so.
+    await sim.clearRequests()
+    await pickPlace(page, '武林广场')
+    await expect(area).toHaveText('浙江省/杭州市/拱墅区')
+    expect(await sim.requests('/api/mchStore/location2areacode/')).toHaveLength(1)
+
+    // A search answer that names the place's district (as map services do) keeps it, and nothing is asked.
+    await page.route('**/sim/places?*', async (route) => {
+      if (!new URL(route.request().url()).searchParams.get('keyword')) return route.continue()
+      await route.fulfill({ json: { places: [{ name: '千岛湖广场', address: '杭州市淳安县千岛湖镇', longitude: 119.04, latitude: 29.6, adcode: '330127' }] } })
+    })
+    await sim.clearRequests()
+    await page.locator('.van-field', { hasText: '门店地址' }).click()
+    await chooser.getByPlaceholder('搜索地点').fill('千岛湖')
+    await chooser.locator('.velmoro-place__item', { hasText: '千岛湖广场' }).click()
+    await expect(chooser.locator('.velmoro-place__coords')).toHaveText('119.040000, 29.600000')
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await expect(chooser).toHaveCount(0)
+    await expect(area).toHaveText('浙江省/杭州市/淳安县')
+    expect(await sim.requests('/api/mchStore/location2areacode/')).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
  * The customer's side of a payment: the page a plate opens, the page of a payment-code
  * device, and the QR cashier's wallet page every one of them ends on.
  */
+import { AMOUNT_OVER_LIMIT, ORDER_MAX_CENTS } from '../../config/amounts'
 import { escapeHtml, page, PAY_PAGE_STYLE } from './page'
 
 const TITLE = '扫码付款'
@@ -12,8 +13,25 @@ export const payNotice = (text: string) => page(TITLE, `<h1>${TITLE}</h1><div cl
 /** An issued plate nobody has bound yet. */
 export const emptyPlatePage = (qrcId: string) => page(TITLE, `<h1>${TITLE}</h1><div class="card"><p>码牌编号 <code>${qrcId}</code></p><p class="muted">该码牌尚未绑定商户</p></div>`)
 
-const errorLine = (error: string | undefined) => (error ? `<p class="err">${escapeHtml(error)}</p>` : '')
+const errorLine = (error: string | undefined) => `<p class="err" role="alert"${error ? '' : ' hidden'}>${escapeHtml(error ?? '')}</p>`
 const amountInput = '<p><input name="amount" inputmode="decimal" aria-label="付款金额" placeholder="请输入付款金额" autocomplete="off"></p>'
+export const AMOUNT_CHECK_PATH = '/sim/customer/amountCheck.js'
+
+/** The typed amount's form: its script refuses more than one payment may be before anything is sent. */
+const amountForm = (action: string, payKey: string, amount: string) =>
+  `<form method="post" action="${action}" data-max-cents="${ORDER_MAX_CENTS}"><input type="hidden" name="payKey" value="${payKey}">${amount}<button>确认付款</button></form><script src="${AMOUNT_CHECK_PATH}"></script>`
+
+/**
+ * The pages' policy allows no inline script, so the check is a file. A malformed amount goes
+ * on: the service names that fault itself; only one over the limit stops here.
+ */
+export const AMOUNT_CHECK_SCRIPT = `document.addEventListener('submit',function(event){
+var form=event.target,input=form.querySelector('input[name="amount"]');if(!input)return;
+var m=/^\\s*(\\d+)(?:\\.(\\d{1,2}))?\\s*$/.exec(input.value);if(!m)return;
+var max=Number(form.dataset.maxCents),whole=m[1].replace(/^0+(?=\\d)/,'');
+var over=whole.length>String(Math.floor(max/100)).length||Number(whole)*100+Number((m[2]||'').padEnd(2,'0'))>max;
+if(!over)return;event.preventDefault();
+var line=document.querySelector('.err');line.textContent=${JSON.stringify(AMOUNT_OVER_LIMIT)};line.hidden=false;input.focus()})`
 
 export interface PlatePageData {
   qrcId: string
@@ -32,7 +50,7 @@ export function platePage(d: PlatePageData): string {
   return page(
     TITLE,
     `<h1>${escapeHtml(d.storeName)}</h1><p class="muted">${escapeHtml(d.qrcAlias)} · <code>${d.qrcId}</code></p>${errorLine(d.error)}
-         <form method="post" action="/qrc/${d.qrcId}/pay"><input type="hidden" name="payKey" value="${d.payKey}">${amount}<button>确认付款</button></form>`,
+         ${amountForm(`/qrc/${d.qrcId}/pay`, d.payKey, amount)}`,
     PAY_PAGE_STYLE,
   )
 }
@@ -50,7 +68,7 @@ export function payCodePage(d: PayCodePageData): string {
   return page(
     TITLE,
     `<h1>${escapeHtml(d.storeName)}</h1><p class="muted">${escapeHtml(d.deviceName)} · <code>${escapeHtml(d.deviceNo)}</code></p>${errorLine(d.error)}
-               <form method="post" action="/pcd/${encodeURIComponent(d.deviceNo)}/pay"><input type="hidden" name="payKey" value="${d.payKey}">${amountInput}<button>确认付款</button></form>`,
+               ${amountForm(`/pcd/${encodeURIComponent(d.deviceNo)}/pay`, d.payKey, amountInput)}`,
     PAY_PAGE_STYLE,
   )
 }

@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { AMOUNT_OVER_LIMIT, ORDER_MAX_CENTS } from '../../config/amounts'
 import type { SimContext } from '../context'
 import { BizError } from '../lib/envelope'
 import type { PayOutcome } from '../lib/payCodes'
@@ -29,8 +30,8 @@ export interface PayOrderRow {
 
 export const ORDER_STATE = { CREATED: 0, PAYING: 1, PAID: 2, FAILED: 3, CANCELLED: 4, REFUNDED: 5, CLOSED: 6 } as const
 
-/** The largest single payment, in cents (also the largest fixed amount of a plate). */
-export const ORDER_MAX_CENTS = 99_999_999_99
+/** The largest single payment (also the largest fixed amount of a plate). */
+export { AMOUNT_OVER_LIMIT, ORDER_MAX_CENTS }
 /** An open order closes this long after it was made, as the channel would close it. */
 const ORDER_OPEN_MS = 2 * 3600_000
 
@@ -109,7 +110,7 @@ export function plateAmountCents(value: unknown): number {
   if (!m) throw new BizError('请输入正数 保留两位小数')
   const whole = BigInt(m[1]) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'))
   if (whole === 0n) throw new BizError('金额必须大于0')
-  if (whole > BigInt(ORDER_MAX_CENTS)) throw new BizError('金额超出单笔上限')
+  if (whole > BigInt(ORDER_MAX_CENTS)) throw new BizError(AMOUNT_OVER_LIMIT)
   return Number(whole)
 }
 

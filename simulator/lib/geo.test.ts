@@ -1,7 +1,7 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import { describe, expect, it } from 'vitest'
 import { startSim } from '../testing'
-import { DISTRICTS } from './geo'
+import { DISTRICTS, districtAt, PLACES } from './geo'
 
 // The client's region tree: every district code the simulator hands out or stores must be on its third level.
 const districtNames = new Map<string, string>()
@@ -24,5 +24,12 @@ describe('district codes agree with the client’s region tree', () => {
     const { records } = (await sim.api('GET', '/api/mchStore?pageSize=-1')).data as { records: { areaCode: string[] }[] }
     expect(records.length).toBeGreaterThan(0)
     for (const { areaCode } of records) expect(districtPaths.get(areaCode[2])).toEqual(areaCode)
+  })
+})
+
+describe('the district table places every searchable place where its address says', () => {
+  // The district a picked place gets comes from its point: the table must agree with the addresses people read.
+  it.each(PLACES.map((p) => [p.name, p.address, p] as const))('%s (%s)', (_name, address, place) => {
+    expect(address).toContain(districtAt(place.longitude, place.latitude)?.name)
   })
 })

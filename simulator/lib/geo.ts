@@ -21,8 +21,14 @@ export interface Place {
 /** District seats; a district may have a second point where its seat is far from its busy part. */
 export const DISTRICTS: District[] = [
   { areacode: '330102', name: '上城区', lng: 120.1711, lat: 30.25 },
+  // Qianjiang New Town and the East Station, the old Jianggan district.
+  { areacode: '330102', name: '上城区', lng: 120.2115, lat: 30.26 },
   { areacode: '330105', name: '拱墅区', lng: 120.1419, lat: 30.3192 },
+  // Wulin, the old Xiacheng district, south of the seat.
+  { areacode: '330105', name: '拱墅区', lng: 120.165, lat: 30.283 },
   { areacode: '330106', name: '西湖区', lng: 120.1303, lat: 30.2595 },
+  // Xixi and Zijingang, the district's west.
+  { areacode: '330106', name: '西湖区', lng: 120.075, lat: 30.285 },
   { areacode: '330108', name: '滨江区', lng: 120.2119, lat: 30.2084 },
   { areacode: '330109', name: '萧山区', lng: 120.2645, lat: 30.185 },
   { areacode: '330109', name: '萧山区', lng: 120.4344, lat: 30.2295 },
@@ -41,6 +47,8 @@ export const DISTRICTS: District[] = [
   { areacode: '310106', name: '静安区', lng: 121.4478, lat: 31.229 },
   { areacode: '310110', name: '杨浦区', lng: 121.526, lat: 31.2595 },
   { areacode: '310115', name: '浦东新区', lng: 121.5447, lat: 31.222 },
+  // Lujiazui, across the river from the Bund.
+  { areacode: '310115', name: '浦东新区', lng: 121.506, lat: 31.24 },
   { areacode: '440103', name: '荔湾区', lng: 113.2442, lat: 23.1259 },
   { areacode: '440104', name: '越秀区', lng: 113.2668, lat: 23.1289 },
   { areacode: '440105', name: '海珠区', lng: 113.3172, lat: 23.0838 },

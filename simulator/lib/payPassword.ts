@@ -2,8 +2,9 @@
  * The merchant's six-digit payment password: stored hashed, checked for refunds and
  * member adjustments, and limited in tries. Five wrong entries within ten minutes lock
  * every call that asks for it for fifteen minutes, so the million codes cannot be walked
- * through; a right one clears the count. While locked nothing is checked (and nothing
- * charged): the call is refused with `PAY_PASSWORD_MSG.locked`.
+ * through; a right one clears the count. A wrong one says how many tries are left; while
+ * locked nothing is checked (and nothing charged): the call is refused with the lock's
+ * message, which says when the lock ends (on the service's clock).
  *
  * The hashing is awaited, so each check takes its try before it, in one synchronous step:
  * a check still running holds one of the five, and calls sent at once beyond them are
@@ -20,10 +21,13 @@ export const PAY_PASSWORD_WINDOW_MS = 10 * 60_000
 export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
 
 export const PAY_PASSWORD_MSG = {
-  wrong: '支付密码错误',
-  wrongOriginal: '原支付密码错误',
+  wrong: (left: number) => `支付密码错误，还可尝试${left}次`,
+  wrongOriginal: (left: number) => `原支付密码错误，还可尝试${left}次`,
+  /** A change that names an old password where none is set. */
+  noneSet: '原支付密码错误',
   format: '支付密码须为6位数字',
-  locked: '支付密码错误次数过多，请15分钟后再试',
+  /** `until` as HH:mm: a lock lasts minutes, so the day goes without saying. */
+  locked: (until: Date) => `支付密码错误次数过多，请于${formatDateTime(until).slice(11, 16)}后再试`,
 } as const
 
 const SIX_DIGITS = /^\d{6}$/
@@ -42,8 +46,22 @@ function triesOf(ctx: SimContext, mchNo: string): TriesRow {
   }
 }
 
-export function isPayPasswordLocked(ctx: SimContext, mchNo: string): boolean {
-  return triesOf(ctx, mchNo).lockedUntil > ctx.now().getTime()
+/** Wrong tries counted now: those of the window still open. */
+function wrongTriesOf(row: TriesRow, now: number): number {
+  return row.wrongTries > 0 && now - row.firstWrongAt < PAY_PASSWORD_WINDOW_MS ? row.wrongTries : 0
+}
+
+/**
+ * The refusal after a wrong entry: the tries left, or the lock and its end. Tries held by
+ * checks still running lock the merchant as soon as they turn out wrong, so the lock is said
+ * to end a full lock from now.
+ */
+function refusalOf(ctx: SimContext, mchNo: string, wrong: (left: number) => string, held = 0): BizError {
+  const row = triesOf(ctx, mchNo)
+  const now = ctx.now().getTime()
+  if (row.lockedUntil > now) return new BizError(PAY_PASSWORD_MSG.locked(new Date(row.lockedUntil)))
+  const left = PAY_PASSWORD_MAX_TRIES - wrongTriesOf(row, now) - held
+  return new BizError(left > 0 ? wrong(left) : PAY_PASSWORD_MSG.locked(new Date(now + PAY_PASSWORD_LOCK_MS)))
 }
 
 // Checks under way per merchant (in memory: none survives a restart anyway).
@@ -63,11 +81,9 @@ function checksUnderWay(ctx: SimContext): Map<string, number> {
 function takeTry(ctx: SimContext, mchNo: string): (right: boolean) => void {
   const row = triesOf(ctx, mchNo)
   const now = ctx.now().getTime()
-  if (row.lockedUntil > now) throw new BizError(PAY_PASSWORD_MSG.locked)
-  const wrong = row.wrongTries > 0 && now - row.firstWrongAt < PAY_PASSWORD_WINDOW_MS ? row.wrongTries : 0
   const underWay = checksUnderWay(ctx)
   const held = underWay.get(mchNo) ?? 0
-  if (wrong + held >= PAY_PASSWORD_MAX_TRIES) throw new BizError(PAY_PASSWORD_MSG.locked)
+  if (row.lockedUntil > now || wrongTriesOf(row, now) + held >= PAY_PASSWORD_MAX_TRIES) throw refusalOf(ctx, mchNo, PAY_PASSWORD_MSG.wrong, held)
   underWay.set(mchNo, held + 1)
   return (right) => {
     const left = (underWay.get(mchNo) ?? 1) - 1
@@ -81,9 +97,9 @@ function takeTry(ctx: SimContext, mchNo: string): (right: boolean) => void {
 function countWrong(ctx: SimContext, mchNo: string): void {
   const now = ctx.now().getTime()
   const row = triesOf(ctx, mchNo)
-  const inWindow = row.wrongTries > 0 && now - row.firstWrongAt < PAY_PASSWORD_WINDOW_MS
-  const tries = inWindow ? row.wrongTries + 1 : 1
-  const firstWrongAt = inWindow ? row.firstWrongAt : now
+  const counted = wrongTriesOf(row, now)
+  const tries = counted + 1
+  const firstWrongAt = counted ? row.firstWrongAt : now
   const lockedUntil = tries >= PAY_PASSWORD_MAX_TRIES ? now + PAY_PASSWORD_LOCK_MS : 0
   ctx.db
     .prepare(
@@ -121,20 +137,18 @@ export function checkPayPassword(ctx: SimContext, mchNo: string, plain: string |
   })
 }
 
-/** For the calls that move money: a wrong password is refused with the service's message. */
+/** For the calls that move money: a wrong password is refused with the tries left, or the lock. */
 export async function requirePayPassword(ctx: SimContext, mchNo: string, plain: string | null): Promise<void> {
-  if (!(await checkPayPassword(ctx, mchNo, plain))) {
-    throw new BizError(isPayPasswordLocked(ctx, mchNo) ? PAY_PASSWORD_MSG.locked : PAY_PASSWORD_MSG.wrong)
-  }
+  if (!(await checkPayPassword(ctx, mchNo, plain))) throw refusalOf(ctx, mchNo, PAY_PASSWORD_MSG.wrong)
 }
 
 /** Sets or changes the password: the old one must match (none when none is set), the new one six digits. */
 export async function changePayPassword(ctx: SimContext, mchNo: string, original: string | null, next: string | null): Promise<void> {
   if (next === null || !SIX_DIGITS.test(next)) throw new BizError(PAY_PASSWORD_MSG.format)
   if (hasPayPassword(ctx, mchNo)) {
-    if (!(await checkPayPassword(ctx, mchNo, original))) throw new BizError(isPayPasswordLocked(ctx, mchNo) ? PAY_PASSWORD_MSG.locked : PAY_PASSWORD_MSG.wrongOriginal)
+    if (!(await checkPayPassword(ctx, mchNo, original))) throw refusalOf(ctx, mchNo, PAY_PASSWORD_MSG.wrongOriginal)
   } else if (original !== '') {
-    throw new BizError(PAY_PASSWORD_MSG.wrongOriginal)
+    throw new BizError(PAY_PASSWORD_MSG.noneSet)
   }
   ctx.db.prepare('UPDATE merchant SET sipwHash = ?, updatedAt = ? WHERE mchNo = ?').run(hashSecret(next), formatDateTime(ctx.now()), mchNo)
 }

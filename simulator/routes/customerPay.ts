@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 import type { SimContext } from '../context'
-import { cashierPage, emptyPlatePage, payCodePage, payNotice, platePage } from '../customerPages/counter'
+import { AMOUNT_CHECK_PATH, AMOUNT_CHECK_SCRIPT, cashierPage, emptyPlatePage, payCodePage, payNotice, platePage } from '../customerPages/counter'
 import { payCodeDevice } from '../domain/devices'
 import { cancelByCustomer, customerOrder, isOpen, openCounterOrder, orderOfPageKey, ORDER_STATE, payWithWallet, plateAmountCents } from '../domain/orders'
 import { isPlateId, plateById, takesPayments } from '../domain/plates'
@@ -27,6 +27,8 @@ export function customerPayRoutes(app: FastifyInstance, ctx: SimContext) {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))))
   })
+
+  app.get(AMOUNT_CHECK_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(AMOUNT_CHECK_SCRIPT))
 
   // --- A plate: the amount (a fixed plate shows its own), then an open order of the plate's store. ---
 

@@ -16,6 +16,8 @@ describe('GET /api/mchStore/location2areacode/', () => {
 
   it.each([
     { name: 'Tiananmen', location: '116.3975,39.9087', data: { areacode: '110101' } },
+    // Nearer the seat of 上城区 than that of 拱墅区, yet in 拱墅区.
+    { name: 'Wulin Square', location: '120.163600,30.275000', data: { areacode: '330105' } },
     { name: 'the Bund, with spaces', location: ' 121.4906 , 31.2397 ', data: { areacode: '310101' } },
     { name: 'the open sea', location: '150.0,20.0', data: {} },
     { name: 'a town 60 km from any known centre', location: '120.9,29.9', data: {} },

@@ -49,7 +49,7 @@ describe('a money call repeated with its key answers the first result and change
   it('refund: a repeat is checked for the password before it is answered; the password takes no part in what is kept of the key', async () => {
     const id = await paidOrderId()
     const first = await refund(id, {}, KEY)
-    expect((await refund(id, { refundPassword: b64('654321') }, KEY)).json).toMatchObject({ code: 1, msg: '支付密码错误', data: null })
+    expect((await refund(id, { refundPassword: b64('654321') }, KEY)).json).toMatchObject({ code: 1, msg: '支付密码错误，还可尝试4次', data: null })
     expect((await refund(id, {}, KEY)).json).toEqual(first.json)
     expect(countRefunds(id)).toBe(1)
     const kept = sim.app.sim.db.prepare('SELECT fingerprint FROM idempotency_keys WHERE idemKey = ?').get(KEY) as { fingerprint: string }
@@ -93,7 +93,7 @@ describe('what a key does not do', () => {
 
   it('a refusal is not kept: the same key with the right password then refunds once', async () => {
     const id = await paidOrderId()
-    expect((await refund(id, { refundPassword: b64('000000') }, KEY)).json).toMatchObject({ code: 1, msg: '支付密码错误' })
+    expect((await refund(id, { refundPassword: b64('000000') }, KEY)).json).toMatchObject({ code: 1, msg: '支付密码错误，还可尝试4次' })
     expect(countRefunds(id)).toBe(0)
     // The body differs (the password), but a refused first try never bound the key.
     expect((await refund(id, {}, KEY)).json.code).toBe(0)

@@ -66,28 +66,31 @@ const LIMITS = [
     name: 'payment password',
     wrong: () => refund('000000'),
     right: () => refund('123456'),
-    // The fifth wrong one already answers the lock.
+    // The fifth wrong one already answers the lock, and says when it ends.
     tries: 4,
-    error: '支付密码错误',
-    locked: '支付密码错误次数过多，请15分钟后再试',
+    error: (n: number) => `支付密码错误，还可尝试${5 - n}次`,
+    locked: '支付密码错误次数过多，请于14:45后再试',
     lockMs: 15 * 60_000,
   },
 ]
 
+/** The refusal of the nth wrong try: the same words each time, or words that count down. */
+const errorAt = (error: string | ((n: number) => string), n: number) => (typeof error === 'string' ? error : error(n))
+
 describe('tries of a secret are limited', () => {
   it.each(LIMITS)('$name: $tries wrong tries, then "$locked" even for the right one, until the lock ends', async ({ wrong, right, tries, error, locked, lockMs }) => {
-    for (let n = 1; n <= tries; n++) expect((await wrong()).json.msg).toBe(error)
+    for (let n = 1; n <= tries; n++) expect((await wrong()).json.msg).toBe(errorAt(error, n))
     expect((await wrong()).json).toMatchObject({ code: 1, msg: locked })
     if (right) expect((await right()).json).toMatchObject({ code: 1, msg: locked })
     sim.advance(lockMs + 1000)
     if (right) expect((await right()).json.code).toBe(0)
-    else expect((await wrong()).json.msg).toBe(error)
+    else expect((await wrong()).json.msg).toBe(errorAt(error, 1))
   })
 
   it('a success before the limit starts the count again', async () => {
     for (let n = 0; n < 4; n++) await refund('000000')
     expect((await refund('123456')).json.code).toBe(0)
-    for (let n = 0; n < 4; n++) expect((await refund('000000')).json.msg).toBe('支付密码错误')
+    for (let n = 0; n < 4; n++) expect((await refund('000000')).json.msg).toBe(`支付密码错误，还可尝试${4 - n}次`)
   })
 
   // Fifty password hashings, one after another: seconds of real work on a busy machine.
@@ -125,7 +128,7 @@ describe(`${PARALLEL} guesses sent at once get no more checks than the limit, an
       send: (secret: string) => refund(secret),
       right: '123456',
       allowed: 5,
-      locked: '支付密码错误次数过多，请15分钟后再试',
+      locked: '支付密码错误次数过多，请于14:45后再试',
     },
     {
       name: 'login of one account: by its name, then the right password by its phone',

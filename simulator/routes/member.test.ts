@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PAY_PASSWORD_MSG } from '../lib/payPassword'
 import { b64, useSim } from '../testing'
 import { SEED_MAX_BALANCE, SEED_MEMBER_COUNT } from '../db/seed'
 import { MEMBER_MSG } from './member'
@@ -142,8 +141,8 @@ describe('POST /api/member/manual/:memberId', () => {
 
   it('refuses a wrong or missing payment password, an unknown member, and a user without the entitlement', async () => {
     const m = await createMember()
-    expect((await adjust(m.mbrId, '+1', { password: b64('654321') })).json()).toMatchObject({ code: 1, msg: MEMBER_MSG.badPassword })
-    expect((await adjust(m.mbrId, '+1', { password: '123456' })).json()).toMatchObject({ code: 1, msg: MEMBER_MSG.badPassword })
+    expect((await adjust(m.mbrId, '+1', { password: b64('654321') })).json()).toMatchObject({ code: 1, msg: '支付密码错误，还可尝试4次' })
+    expect((await adjust(m.mbrId, '+1', { password: '123456' })).json()).toMatchObject({ code: 1, msg: '支付密码错误，还可尝试3次' })
     expect((await adjust('M-nobody', '+1')).json()).toMatchObject({ code: 1, msg: MEMBER_MSG.notFound })
     token = sim.tokenOf('demomanager')
     expect((await adjust(m.mbrId, '+1')).json()).toMatchObject({ code: 1, msg: '无权限访问' })
@@ -156,11 +155,11 @@ describe('POST /api/member/manual/:memberId', () => {
 
   it('shares the count of wrong payment passwords with refunds: five wrong ones lock both, nothing moves', async () => {
     const m = await createMember()
-    for (let i = 0; i < 4; i++) expect((await adjust(m.mbrId, '+1', { key: `wrong-${i}`, password: b64('000000') })).json().msg).toBe(MEMBER_MSG.badPassword)
+    for (let i = 0; i < 4; i++) expect((await adjust(m.mbrId, '+1', { key: `wrong-${i}`, password: b64('000000') })).json().msg).toBe(`支付密码错误，还可尝试${4 - i}次`)
     // The fifth, a refund's, locks both.
     const refund = await sim.call('POST', '/api/payOrder/refunds/P-none', { token, body: { refundAmount: '0.01', refundReason: 'x', refundPassword: b64('000000') } })
-    expect((refund.json as { msg: string }).msg).toBe(PAY_PASSWORD_MSG.locked)
-    expect((await adjust(m.mbrId, '+1', { key: 'right-after' })).json()).toMatchObject({ code: 1, msg: PAY_PASSWORD_MSG.locked })
+    expect((refund.json as { msg: string }).msg).toBe('支付密码错误次数过多，请于14:45后再试')
+    expect((await adjust(m.mbrId, '+1', { key: 'right-after' })).json()).toMatchObject({ code: 1, msg: '支付密码错误次数过多，请于14:45后再试' })
     expect(balanceOf(m.mbrId)).toBe(0)
   })
 })

@@ -6,7 +6,7 @@ import { BizError, MSG, ok, type Envelope } from '../lib/envelope'
 import { currentUser } from '../lib/guard'
 import { queryPage, readPaging } from '../lib/paging'
 import { decodeBase64Text } from '../lib/password'
-import { PAY_PASSWORD_MSG, requirePayPassword } from '../lib/payPassword'
+import { requirePayPassword } from '../lib/payPassword'
 import { bodyOf, param, queryText } from '../lib/request'
 import { formatDateTime, formatStamp } from '../lib/time'
 import { like, likeAny } from '../lib/like'
@@ -20,7 +20,6 @@ export const MEMBER_MSG = {
   telTaken: '该手机号已是会员',
   remarkTooLong: '备注最多100个字符',
   badState: '状态参数错误',
-  badPassword: PAY_PASSWORD_MSG.wrong,
   badChange: '调账金额格式错误',
   zeroChange: '调账金额不能为零',
   belowZero: '调账后余额不能小于0',

@@ -3,6 +3,7 @@ import type { SimContext } from '../context'
 import { wayOf } from '../db/payWays'
 import { merchantScope, orderStoreScope } from '../domain/access'
 import {
+  AMOUNT_OVER_LIMIT,
   closeExpiredOrders,
   insertOpenOrder,
   ORDER_MAX_CENTS,
@@ -47,7 +48,7 @@ export function payRoutes(app: FastifyInstance, ctx: SimContext) {
     if (!store) throw new BizError('门店不存在或不可用')
     const cents = yuanTextToCents(body.amount)
     if (cents === null) throw new BizError('金额格式错误')
-    if (cents > ORDER_MAX_CENTS) throw new BizError('金额超出单笔上限')
+    if (cents > ORDER_MAX_CENTS) throw new BizError(AMOUNT_OVER_LIMIT)
     const sellerRemark = typeof body.sellerRemark === 'string' ? cutText(body.sellerRemark, 64) : ''
 
     let wayCode: string

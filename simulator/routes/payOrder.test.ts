@@ -86,8 +86,8 @@ describe('refunds', () => {
   })
 
   it.each([
-    ['a wrong password', '0.01', Buffer.from('654321').toString('base64'), '支付密码错误'],
-    ['a password not in Base64', '0.01', '123456!', '支付密码错误'],
+    ['a wrong password', '0.01', Buffer.from('654321').toString('base64'), '支付密码错误，还可尝试4次'],
+    ['a password not in Base64', '0.01', '123456!', '支付密码错误，还可尝试4次'],
     ['a zero amount', '0', Buffer.from('123456').toString('base64'), '退款金额格式错误'],
     ['three decimals', '0.011', Buffer.from('123456').toString('base64'), '退款金额格式错误'],
   ])('refuses %s and changes nothing', async (_case, amount, password, msg) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { recordedFeedback } from '@/test/doubles'
-import { FormValidationError, formUtil, rules, validate } from './formUtil'
+import { FormValidationError, formUtil, regexp, rules, validate, type FormField } from './formUtil'
 
 describe('form patterns', () => {
   it.each([
@@ -81,5 +82,57 @@ describe('validateInto', () => {
     expect(errors).toEqual({ name: '请输入名称', phone: undefined })
     expect(await formUtil.validateInto([{ name: 'name', value: 'x', rules: required }], errors)).toBe(true)
     expect(errors).toEqual({ name: undefined, phone: undefined })
+  })
+})
+
+describe('validateInto, once a field has shown a message', () => {
+  const mobile = [rules.requiredInput(''), rules.patternRule('联系人电话', regexp.mobile)]
+  function storeForm() {
+    const form = reactive({ name: '', phone: '', remark: '', area: [] as string[], withRemark: true })
+    const errors = reactive<Record<string, string | undefined>>({})
+    const fields = (): FormField[] => [
+      { name: 'name', value: form.name.trim(), rules: [rules.requiredInput('')] },
+      { name: 'phone', value: form.phone, rules: mobile },
+      { name: 'remark', value: form.remark, rules: [rules.requiredInput('备注')], shown: form.withRemark },
+      { name: 'area', value: [...form.area], rules: [rules.requiredSelect('省市区')] },
+    ]
+    return { form, errors, check: () => formUtil.validateInto(fields, errors) }
+  }
+
+  it.each([
+    ['a corrected name clears its message', { name: '西湖店' }, { name: undefined, phone: ' ' }],
+    ['a phone still wrong shows the next rule’s message', { phone: '123' }, { name: ' ', phone: '请输入正确的联系人电话' }],
+    ['a corrected phone clears its message', { phone: '13800000000' }, { name: ' ', phone: undefined }],
+    ['a field hidden takes its message with it', { withRemark: false }, { remark: undefined }],
+    ['a chosen area clears its message', { area: ['330000', '330100', '330105'] }, { area: undefined }],
+  ] as const)('%s', async (_case, change, expected) => {
+    const { form, errors, check } = storeForm()
+    expect(await check()).toBe(false)
+    Object.assign(form, change)
+    await nextTick()
+    expect(errors).toMatchObject(expected)
+  })
+
+  it('says nothing under a field that has shown none, and shows a corrected field’s message again when it is broken again', async () => {
+    const { form, errors, check } = storeForm()
+    form.remark = '老客户'
+    expect(await check()).toBe(false)
+    form.remark = ''
+    await nextTick()
+    expect(errors.remark).toBeUndefined()
+    form.name = '西湖店'
+    await nextTick()
+    expect(errors.name).toBeUndefined()
+    form.name = '  '
+    await nextTick()
+    expect(errors.name).toBe(' ')
+  })
+
+  it('leaves the other fields’ messages as they are while one field changes', async () => {
+    const { form, errors, check } = storeForm()
+    expect(await check()).toBe(false)
+    form.phone = '1'
+    await nextTick()
+    expect(errors).toMatchObject({ name: ' ', phone: '请输入正确的联系人电话', remark: '请输入备注', area: '请选择省市区' })
   })
 })

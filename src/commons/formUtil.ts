@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { infoBox } from './infoBox'
 
 /** One field rule; its shape also suits a Vant field's `rules`. */
@@ -105,17 +106,53 @@ export async function validate(fields: FormField[]): Promise<void> {
   throw new FormValidationError(failures)
 }
 
+type FormErrors = Record<string, string | undefined>
+
+// Per form (its errors object): the fields that have shown a message, watched from then on.
+const rechecks = new WeakMap<FormErrors, Set<string>>()
+
+/** What a changed value is compared by: its text, so a rebuilt array of the same codes is no change. */
+const valueKey = (value: unknown) => JSON.stringify(value ?? null)
+
+/** From the first failed check on, each field that has shown a message is checked again whenever its value changes. */
+function recheckChanges(fields: () => FormField[], errors: FormErrors): Set<string> {
+  const known = rechecks.get(errors)
+  if (known) return known
+  const watched = new Set<string>()
+  rechecks.set(errors, watched)
+  // Lives as long as the form's state: the errors object and the values it reads.
+  watch(
+    () => fields().map((field) => `${field.name}\u0000${field.shown === false ? '' : valueKey(field.value)}`),
+    (now, before) => {
+      const changed = new Set(now.filter((entry, i) => entry !== before[i]).map((entry) => entry.slice(0, entry.indexOf('\u0000'))))
+      for (const field of fields()) {
+        if (!watched.has(field.name) || !changed.has(field.name)) continue
+        errors[field.name] = field.shown === false ? undefined : firstFailingRule(field.value, field.rules)?.message
+      }
+    },
+  )
+  return watched
+}
+
 /**
  * A form's check with its inline messages: every message in `errors` is cleared, then
- * each failing field gets its own. True when all shown fields pass.
+ * each failing field gets its own. True when all shown fields pass. Given the fields as a
+ * function, a field that has shown a message is checked again as its value changes, so no
+ * message stays under a corrected value (and a value broken again shows it again).
  */
-export async function validateInto(fields: FormField[], errors: Record<string, string | undefined>): Promise<boolean> {
+export async function validateInto(fields: FormField[] | (() => FormField[]), errors: FormErrors): Promise<boolean> {
+  const list = typeof fields === 'function' ? fields() : fields
+  const watched = typeof fields === 'function' ? recheckChanges(fields, errors) : null
   for (const key of Object.keys(errors)) errors[key] = undefined
   try {
-    await validate(fields)
+    await validate(list)
     return true
   } catch (err) {
-    if (err instanceof FormValidationError) for (const f of err.failures) errors[f.name] = f.message
+    if (!(err instanceof FormValidationError)) return false
+    for (const f of err.failures) {
+      errors[f.name] = f.message
+      watched?.add(f.name)
+    }
     return false
   }
 }

@@ -37,6 +37,13 @@ describe('choosePlace', () => {
     expect(script.sent[0].url).toMatch(/\/api\/mchStore\/location2areacode\/\?location=120\.130211%2C30\.279154$/)
   })
 
+  it('keeps the district the place search named for the place picked, and asks the service nothing', async () => {
+    chooserAnswering({ longitude: 120.1636, latitude: 30.275, name: '武林广场', areacode: '330105' })
+    const script = scriptRequests()
+    expect(await choosePlace()).toEqual({ lng: '120.163600', lat: '30.275000', address: '武林广场', areacode: '330105' })
+    expect(script.sent).toEqual([])
+  })
+
   it('asks nothing when the chooser is cancelled, and opens it at the place chosen before', async () => {
     const asked = chooserAnswering(null)
     const script = scriptRequests()

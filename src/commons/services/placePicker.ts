@@ -1,8 +1,9 @@
 /**
- * Choosing a store's or a terminal's place: the map chooser, then the service's
- * district code of the point. The coordinates come back as texts with 6 decimals, as
- * the forms send them; a reply without a district code leaves `areacode` out, so the
- * form's area field stays as it was.
+ * Choosing a store's or a terminal's place: the map chooser, then the district code of
+ * the point picked: the one the place search named for it, or else the service's for the
+ * point. The coordinates come back as texts with 6 decimals, as the forms send them; a
+ * reply without a district code leaves `areacode` out, so the form's area field stays as
+ * it was.
  */
 import { location, type MapSettings } from '@/platform/location'
 import { apiManager } from '@/http/apiManager'
@@ -41,6 +42,8 @@ export async function choosePlace(before: { lng?: string; lat?: string; address?
   const chosen = await location.chooseLocation({ map: mapSettings(), start })
   if (!chosen) return null
   const place: ChosenPlace = { lng: chosen.longitude.toFixed(6), lat: chosen.latitude.toFixed(6), address: chosen.name }
+  // A place whose search answer named its district keeps it; any other point is asked about.
+  if (chosen.areacode) return { ...place, areacode: chosen.areacode }
   // Without an answer the place itself stands.
   const area = (await orNull(apiManager.location2areacode(place.lng, place.lat)))?.bizData
   if (area && typeof area.areacode === 'string' && area.areacode) place.areacode = area.areacode

@@ -77,7 +77,7 @@ export function useDeviceForm<R extends object>(options: DeviceFormOptions<R>) {
 
   async function save(): Promise<void> {
     if (saving || problem(options.before)) return
-    if (!(await formUtil.validateInto(options.fields(), errors))) return
+    if (!(await formUtil.validateInto(options.fields, errors))) return
     if (problem(options.after)) return
     // An edit waits for its record: it is sent back whole.
     if (editing.value && !loaded.value) return

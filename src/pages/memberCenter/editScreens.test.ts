@@ -106,3 +106,15 @@ describe('the member edit screen', () => {
     if (tel.includes('abcd')) expect(wrapper.text()).toContain('请输入正确的联系人电话')
   })
 })
+
+describe('required marks', () => {
+  it.each([
+    ['a recharge rule', RuleEdit, '/pages/memberCenter/rechargeRule/edit?ruleId=4', ['充值金额']],
+    ['a new member', MemberEdit, '/pages/memberCenter/member/edit', ['会员名称', '手机号']],
+  ] as const)('%s marks only what its save requires', async (_case, screen, path, marked) => {
+    serve(() => ok(RULE))
+    const { wrapper } = openPage(screen, path)
+    await flushPromises()
+    expect(wrapper.findAll('.van-field__label--required').map((label) => label.text())).toEqual(marked)
+  })
+})

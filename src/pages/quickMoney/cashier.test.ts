@@ -70,6 +70,27 @@ describe('the pre-check', () => {
   })
 
   it.each([
+    ['9999999999', 'scan', undefined],
+    ['100000000', 'code', undefined],
+    ['100000000.5', 'scan', undefined],
+    ['100000000.00', 'scan', CODE],
+  ] as const)('refuses %j, more than one payment may be, before the camera, the picker or the pay call (%s)', async (amount, way, code) => {
+    const { cashier, pickStore } = counter({ amount, store: null })
+    await cashier.collect(way, code)
+    expect(texts()).toEqual(['金额超出单笔上限'])
+    expect(pickStore).not.toHaveBeenCalled()
+    expect(scans).not.toHaveBeenCalled()
+    expect(requests.sent).toEqual([])
+  })
+
+  it('collects the largest amount one payment may be', async () => {
+    const { cashier } = counter({ amount: '99999999.99' })
+    requests.answer(ok({ mchOrderNo: 'M1', orderState: 2 }))
+    await cashier.collect('code')
+    expect(payBodies()).toEqual([expect.objectContaining({ amount: '99999999.99', wayCode: 'QR_CASHIER' })])
+  })
+
+  it.each([
     { way: 'scan', wayCode: 'AUTO_BAR', camera: 1 },
     { way: 'code', wayCode: 'QR_CASHIER', camera: 0 },
   ] as const)('without a store says "请选择门店", opens the picker, and collects by $way once a store is confirmed', async ({ way, wayCode, camera }) => {

@@ -5,6 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
+import { AMOUNT_OVER_LIMIT, ORDER_MAX_CENTS } from '@config/amounts'
 import { ENAME, OPEN_ORDER_VIEW } from '@/commons/eventNames'
 import { emit } from '@/commons/emit'
 import { go, GO_TYPE_SWITCHTAB, type PageParamMap } from '@/commons/go'
@@ -42,6 +43,12 @@ export const QR_POLL_COUNT = 15
 export function isPayable(amount: string | number | null | undefined): boolean {
   const value = Number(amount ?? '')
   return Number.isFinite(value) && value > 0
+}
+
+/** Whether the keyed amount is more than the service takes in one payment; the keypad lets ten digits through. */
+export function isOverOrderMax(amount: string | number | null | undefined): boolean {
+  const cents = parseYuan(amount)
+  return cents !== null && cents > ORDER_MAX_CENTS
 }
 
 /** The order the success sheet shows after a pay reply that says paid. */
@@ -264,6 +271,11 @@ export function useCashier({ pickStore, showSuccess }: CashierOptions) {
   function preCheck(way: CollectWay, code?: string): boolean {
     if (!isPayable(payAmount.value)) {
       void infoBox.showToast('请输入金额')
+      return false
+    }
+    // Refused here, before the customer's code is read or an aggregated code is made for it.
+    if (isOverOrderMax(payAmount.value)) {
+      void infoBox.showToast(AMOUNT_OVER_LIMIT)
       return false
     }
     if (!store.value) {

@@ -36,7 +36,11 @@ export interface Place {
   address: string
   longitude: number
   latitude: number
+  /** The district code, when the search answer names one (`areacode`, or `adcode` as map services call it). */
+  areacode?: string
 }
+
+const DISTRICT_CODE = /^\d{6}$/
 
 const B = 'velmoro-place'
 
@@ -60,9 +64,15 @@ export function placesOf(answer: unknown): Place[] {
     const longitude = Number(r?.longitude)
     const latitude = Number(r?.latitude)
     if (typeof r?.name !== 'string' || !r.name || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return []
-    return [{ name: r.name, address: typeof r.address === 'string' ? r.address : '', longitude, latitude }]
+    const place: Place = { name: r.name, address: typeof r.address === 'string' ? r.address : '', longitude, latitude }
+    const areacode = [r.areacode, r.adcode].map((code) => (typeof code === 'number' ? String(code) : code)).find((code) => typeof code === 'string' && DISTRICT_CODE.test(code))
+    if (typeof areacode === 'string') place.areacode = areacode
+    return [place]
   })
 }
+
+/** Within a few metres: the map's centre, read back through its pixels and coordinates, wanders by less. */
+const isSamePoint = (a: LngLat, b: LngLat) => Math.abs(a[0] - b[0]) < 5e-5 && Math.abs(a[1] - b[1]) < 5e-5
 
 async function searchPlaces(settings: MapSettings, keyword: string, near: LngLat, signal: AbortSignal): Promise<Place[]> {
   const url = new URL(settings.placeSearchUrl, window.location.href)
@@ -110,7 +120,7 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
   const locateButton = el('button', `${B}__locate`, { type: 'button' }, T.locate)
   const toast = el('div', `${B}__toast`, { role: 'alert' })
   toast.hidden = true
-  mapBox.append(mapEl, pin, locateButton, toast)
+  mapBox.append(mapEl, pin, toast)
 
   const panel = el('div', `${B}__panel`)
   const nameId = `${B}-name-${Math.random().toString(36).slice(2, 8)}`
@@ -129,6 +139,13 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
   map.attributionControl.setPrefix('<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>')
   L.tileLayer(settings.tileUrl, { maxZoom: 19, attribution: settings.attribution ?? '' }).addTo(map)
   L.control.zoom({ position: 'topright' }).addTo(map)
+  // A control of the map's corner, so it stands above the attribution whatever that says.
+  const locateControl = new L.Control({ position: 'bottomright' })
+  locateControl.onAdd = () => {
+    L.DomEvent.disableClickPropagation(locateButton)
+    return locateButton
+  }
+  locateControl.addTo(map)
   // The pin marks the middle of the box as drawn now: when the box changes size (the
   // phone's keyboard, a rotation) the map must learn it, or its centre, and so the
   // place chosen, drifts away from the pin. The default pan keeps the centre's point.
@@ -138,6 +155,8 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
   // Where the name came from: a place picked (replaced when the map is dragged away) or the user's own words.
   let nameSource: 'place' | 'typed' | 'none' = start?.name ? 'place' : 'none'
   nameInput.value = start?.name ?? ''
+  // The place last picked from a list: its district goes with the choice while the pin is still on it.
+  let picked: Place | null = null
   let settled = false
   let resolveResult: (value: ChosenLocation | null) => void = () => undefined
   const result = new Promise<ChosenLocation | null>((resolve) => {
@@ -170,6 +189,7 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
   const pickPlace = (place: Place) => {
     nameInput.value = place.name
     nameSource = 'place'
+    picked = place
     refreshOk()
     results.hidden = true
     moveTo([place.longitude, place.latitude])
@@ -269,7 +289,10 @@ export function openLocationChooser({ map: settings, start }: ChooseLocationOpti
       return
     }
     const [longitude, latitude] = centre()
-    finish({ longitude, latitude, name })
+    const chosen: ChosenLocation = { longitude, latitude, name }
+    const areacode = nameSource === 'place' && picked && isSamePoint([longitude, latitude], [picked.longitude, picked.latitude]) ? picked.areacode : undefined
+    if (areacode) chosen.areacode = areacode
+    finish(chosen)
   })
   locateButton.addEventListener('click', () => locate(false))
   query.addEventListener('input', () => {

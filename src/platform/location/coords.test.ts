@@ -39,4 +39,15 @@ describe('place search answers', () => {
     expect(placesOf({ places: 'nope' })).toEqual([])
     expect(placesOf(null)).toEqual([])
   })
+
+  it.each([
+    ['its own code', { areacode: '330105' }, '330105'],
+    ['a map service’s adcode', { adcode: '330105' }, '330105'],
+    ['an adcode as a number', { adcode: 330105 }, '330105'],
+    ['a code that is no district', { areacode: '3301' }, undefined],
+    ['none', {}, undefined],
+  ])('reads the district a place names: %s', (_case, district, areacode) => {
+    const [place] = placesOf({ places: [{ name: '武林广场', address: '杭州市拱墅区武林广场', longitude: 120.1636, latitude: 30.275, ...district }] })
+    expect(place.areacode).toBe(areacode)
+  })
 })

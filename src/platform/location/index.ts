@@ -12,12 +12,14 @@ export interface ChosenLocation {
   latitude: number
   /** The place's name (or what the user wrote for it). */
   name: string
+  /** The district code the place search named for the place picked, while the pin is still on it. */
+  areacode?: string
 }
 
 export interface MapSettings {
   /** Tile address with {z}, {x}, {y} (and {s}). */
   tileUrl: string
-  /** Place search: GET with `keyword` and `location` ("lng,lat", GCJ-02), answering `{ places: [{ name, address, longitude, latitude }] }` in GCJ-02. */
+  /** Place search: GET with `keyword` and `location` ("lng,lat", GCJ-02), answering `{ places: [{ name, address, longitude, latitude, areacode? }] }` in GCJ-02 (`adcode` is read as `areacode`). */
   placeSearchUrl: string
   /** The coordinates the tiles are drawn in. */
   tileCoords: 'gcj02' | 'wgs84'
