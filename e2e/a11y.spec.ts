@@ -39,13 +39,19 @@ function gradientStops(css: string): Rgba[] {
   return opaque.flatMap((base) => [base, ...veils.map((veil) => over(veil, base))])
 }
 
+/**
+ * Findings that fail a screen whatever impact axe gives them: a page that forbids pinch
+ * zoom is rated moderate, and leaves a person with weak sight no way to enlarge it.
+ */
+const HELD_AT_ANY_IMPACT = new Set(['meta-viewport'])
+
 /** What is wrong with the screen now shown: axe's serious and critical findings, and any text under 4.5:1. */
 async function problemsOf(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze()
   const problems: string[] = []
   for (const v of results.violations) {
     if (v.id === 'color-contrast') continue
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    if (v.impact !== 'serious' && v.impact !== 'critical' && !HELD_AT_ANY_IMPACT.has(v.id)) continue
     for (const node of v.nodes) problems.push(`${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 120)}`)
   }
   // The contrast rule passes large text from 3:1; here every text needs 4.5:1.

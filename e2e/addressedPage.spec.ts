@@ -57,3 +57,41 @@ test.describe('an address naming the page on top with other parameters', () => {
     })
   }
 })
+
+// A page's entitlement is asked for whatever road opened it: an address typed, followed or
+// reloaded gets what the entry in the app would have refused, and nothing of the screen.
+test.describe('a page opened by its address by a user without its entitlement', () => {
+  const refusals = [
+    { name: 'a refund (own title bar)', hash: '#/pages/order/refund?payOrderId=P2026', calls: '/api/payOrder*', back: '.korvel-navbar__back', under: /#\/pages\/order\/order/ },
+    { name: 'the staff list (own bar, pull-down)', hash: '#/pageDevice/staffManage/staffManage', calls: '/api/sysUsers*', back: '.korvel-navbar__back', under: /#\/pages\/index\/index/ },
+    { name: 'the merchant information (system bar)', hash: '#/pages/mchInfo/mchInfo', calls: '/api/mainChart*', back: '.van-nav-bar__left', under: /#\/pages\/index\/index/ },
+  ]
+  for (const refusal of refusals) {
+    test(`${refusal.name} says only "无权限访问", asks nothing and leads back`, async ({ page, sim }) => {
+      await sim.setAdverts(1, [])
+      await sim.signIn(page, 'democlerk')
+      await sim.clearRequests()
+      await page.goto(`/${refusal.hash}`)
+      const shown = top(page)
+      await expect(shown.getByText('无权限访问')).toBeVisible()
+      // Nothing of the screen: no fields, no buttons but the way back, no end-of-list line, no toast.
+      await expect(shown.locator('input, textarea')).toHaveCount(0)
+      await expect(shown.locator(`button:not(${refusal.back})`)).toHaveCount(0)
+      await expect(page.getByText('暂无更多数据')).toHaveCount(0)
+      await expect(page.getByText('无权限访问')).toHaveCount(1)
+      expect(await sim.requests(refusal.calls)).toEqual([])
+
+      await shown.locator(refusal.back).click()
+      await expect(page).toHaveURL(refusal.under)
+    })
+  }
+
+  test('a manager, who holds it, gets the refund form by the same address', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    const token = await sim.signIn(page, 'demomanager')
+    const list = await sim.api<{ records: Array<{ payOrderId: string }> }>('GET', '/api/payOrder?queryDateRange=today&unionOrderState=2&pageSize=1', { token })
+    await page.goto(`/#/pages/order/refund?payOrderId=${list.data.records[0].payOrderId}`)
+    await expect(page.locator('#refund-amount')).toBeVisible()
+    await expect(page.getByText('无权限访问')).toHaveCount(0)
+  })
+})

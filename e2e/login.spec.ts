@@ -42,6 +42,13 @@ test.describe('password login', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('uploadImgSize'))).toBe('2')
   })
 
+  test('the tips name the platform as the service names it, the name the app and its icon carry', async ({ page }) => {
+    await openLogin(page)
+    await expect(page.getByText('1.本小程序仅针对Velmoro商户提供服务，需要商户使用账号或手机号进行身份验证。')).toBeVisible()
+    await expect(page.getByText('2.非Velmoro商户手机号不支持登录，我们也不会收集您的手机号等用户隐私信息。')).toBeVisible()
+    await expect(page.getByText(/Orbeno/)).toHaveCount(0)
+  })
+
   test('a wrong password shows the service’s message and keeps the fields', async ({ page }) => {
     await openLogin(page)
     await fillPassword(page, 'demoadmin', 'wrong-password')

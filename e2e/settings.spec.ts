@@ -207,6 +207,22 @@ test.describe('settings and signing out', () => {
     await expect(top(page).locator('.me__avatar')).toHaveAttribute('src', avatarUrl)
   })
 
+  test('the about page shows the app icon the service serves as its logo, and the me tab draws the name’s first character', async ({ page, sim }) => {
+    await openMe(page, sim)
+    // 林晓雯 has no picture of her own: the service draws her initial.
+    const avatar = await page.request.get((await top(page).locator('.me__avatar').getAttribute('src')) ?? '')
+    expect(await avatar.text()).toMatch(/>林<\/text>/)
+
+    await top(page).getByRole('button', { name: '关于我们' }).click()
+    await expect(top(page).locator('.about__name')).toHaveText('Velmoro')
+    const logo = top(page).locator('.about__logo')
+    await expect(logo).toBeVisible()
+    const src = (await logo.getAttribute('src')) ?? ''
+    expect(new URL(src).origin).toBe(new URL(page.url()).origin)
+    const [served, icon] = await Promise.all([page.request.get(src), page.request.get('/favicon.svg')])
+    expect(await served.text()).toBe(await icon.text())
+  })
+
   test('"检查新版本": a current build says so; a forced newer one shows the dialog without a cancel button', async ({ page, sim }) => {
     await openMe(page, sim)
     await top(page).getByRole('button', { name: '关于我们' }).click()

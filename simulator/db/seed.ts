@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { avatarPath } from '../lib/assets'
 import { hashSecret } from '../lib/password'
 import { createRng, type Rng } from '../lib/prng'
 import { addDays, endOfDay, formatDateTime, formatStamp, startOfDay } from '../lib/time'
@@ -119,7 +120,7 @@ function seedMerchant(db: Database, opts: SeedOptions, at: string) {
   const insertRela = db.prepare('INSERT INTO user_stores (sysUserId, storeId) VALUES (?, ?)')
   DEMO_USERS.forEach((u, i) => {
     insertUser.run(
-      u.sysUserId, DEMO_MCH_NO, u.loginUsername, u.realname, u.telphone, `/sim-assets/avatar/${i + 1}.svg`, u.userType, i % 2 === 0 ? 2 : 1,
+      u.sysUserId, DEMO_MCH_NO, u.loginUsername, u.realname, u.telphone, avatarPath(String(i + 1), u.realname), u.userType, i % 2 === 0 ? 2 : 1,
       cachedHash(opts.demoPassword), u.safetyCode ? cachedHash(u.safetyCode) : null, JSON.stringify(u.entIds), at, at,
     )
     for (const storeId of u.storeIds) insertRela.run(u.sysUserId, storeId)
@@ -686,7 +687,7 @@ function seedMembers(db: Database, rng: Rng, now: Date) {
       history(5, rng.int(1, 20) * 100, '')
     }
     insertMember.run(
-      mbrId, DEMO_MCH_NO, name, seedMemberTel(i), `/sim-assets/avatar/m${(i % 6) + 1}.svg`, balance,
+      mbrId, DEMO_MCH_NO, name, seedMemberTel(i), avatarPath(`m${(i % 6) + 1}`, name), balance,
       i === 5 || i % 37 === 36 ? 0 : 1, i % 4 === 0 ? '老顾客' : '', formatDateTime(joined), formatDateTime(at),
     )
   }

@@ -1,8 +1,13 @@
 /**
  * Pictures the simulator serves itself (site pictures, adverts, avatars, store
  * photos), drawn as SVG so the demo needs no binary files and no outside host.
- * Names are looked up in this table only; nothing here touches the file system.
+ * Names are looked up in this table only; the one file read is the app's own logo.
  */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+// The platform's logo is the app's: the about page shows what the home screen icon shows.
+const APP_LOGO = readFileSync(fileURLToPath(new URL('../../public/favicon.svg', import.meta.url)), 'utf8')
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -27,14 +32,16 @@ function badge(size: number, color: string, letter: string): string {
 
 const PALETTE = ['#1a66ff', '#09bb07', '#ff5b4c', '#5f36c4', '#ffaa33', '#23a1fc']
 
-type Maker = (n: number) => string
+/** Draws a picture from its name's number and, for an avatar, the initial after it. */
+type Maker = (n: number, initial: string) => string
 
 const ASSETS: { pattern: RegExp; make: Maker }[] = [
-  { pattern: /^site\/top$/, make: () => poster(750, 300, '#23a1fc', '#1a66ff', 'Orbeno聚合支付', '一码收款 · 实时到账') },
+  { pattern: /^site\/top$/, make: () => poster(750, 300, '#23a1fc', '#1a66ff', 'Velmoro', '一码收款 · 实时到账') },
   { pattern: /^site\/share$/, make: () => poster(500, 400, '#1a66ff', '#5f36c4', 'Velmoro', '商户收款助手') },
-  { pattern: /^site\/icon$/, make: () => badge(120, '#1a66ff', 'O') },
-  { pattern: /^avatar\/(\d)$/, make: (n) => badge(96, PALETTE[n % PALETTE.length], 'VM'[n % 2]) },
-  { pattern: /^avatar\/m(\d)$/, make: (n) => badge(96, PALETTE[(n + 2) % PALETTE.length], 'M') },
+  { pattern: /^site\/icon$/, make: () => APP_LOGO },
+  // A person's picture shows their name's first character ("avatar/1/林"); the plain names are those of older data files.
+  { pattern: /^avatar\/(\d)(?:\/(.+))?$/, make: (n, initial) => badge(96, PALETTE[n % PALETTE.length], initial || 'VM'[n % 2]) },
+  { pattern: /^avatar\/m(\d)(?:\/(.+))?$/, make: (n, initial) => badge(96, PALETTE[(n + 2) % PALETTE.length], initial || 'M') },
   { pattern: /^store\/logo-(\d)$/, make: (n) => badge(120, PALETTE[n % PALETTE.length], String(n)) },
   { pattern: /^store\/outer-(\d)$/, make: (n) => poster(640, 480, PALETTE[n % PALETTE.length], '#0d131a', `门店 ${n}`, '门头照') },
   { pattern: /^store\/inner-(\d)$/, make: (n) => poster(640, 480, '#0d131a', PALETTE[n % PALETTE.length], `门店 ${n}`, '店内照') },
@@ -51,7 +58,18 @@ const ASSETS: { pattern: RegExp; make: Maker }[] = [
 export function assetSvg(name: string): string | null {
   for (const { pattern, make } of ASSETS) {
     const m = pattern.exec(name)
-    if (m) return make(Number(m[1] ?? 0))
+    if (m) return make(Number(m[1] ?? 0), firstCharacter(m[2] ?? ''))
   }
   return null
+}
+
+// By code point, so a name that starts outside the basic plane keeps its whole first character.
+const firstCharacter = (text: string) => [...text.trim()][0] ?? ''
+
+/**
+ * The address of a person's drawn picture: the n-th colour (a digit; "m" and a digit for
+ * members) with the first character of the name.
+ */
+export function avatarPath(n: string, name: string): string {
+  return `/sim-assets/avatar/${n}/${encodeURIComponent(firstCharacter(name))}.svg`
 }

@@ -7,7 +7,7 @@ describe('sessions', () => {
   it('opens /api/anon/ paths without a token', async () => {
     const { status, json } = await sim.call('GET', '/api/anon/siteInfos')
     expect(status).toBe(200)
-    expect(json).toMatchObject({ code: 0, data: { sysName: 'Orbeno聚合支付' } })
+    expect(json).toMatchObject({ code: 0, data: { sysName: 'Velmoro' } })
   })
 
   it.each([
@@ -79,7 +79,7 @@ describe('GET /api/current/user', () => {
       state: 1,
     })
     const data = json.data as { avatarUrl: string; entIdList: string[]; createdAt: string }
-    expect(data.avatarUrl).toMatch(/^http:\/\/localhost(:\d+)?\/sim-assets\/avatar\/\d\.svg$/)
+    expect(data.avatarUrl).toMatch(/^http:\/\/localhost(:\d+)?\/sim-assets\/avatar\/\d\/%[0-9A-F%]+\.svg$/)
     expect(data.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 

@@ -5,7 +5,8 @@ import { currentUser } from '../lib/guard'
 import { absUrl, queryText } from '../lib/request'
 import { UPLOAD_SIZE_MB } from '../lib/uploads'
 
-export const SITE_NAME = 'Orbeno聚合支付'
+// The platform's name as the login tips say it; the app, its icon and the about page say the same.
+export const SITE_NAME = 'Velmoro'
 
 export function siteRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get('/api/anon/siteInfos', async (request) =>
