@@ -48,16 +48,26 @@ function createVantFeedback(): FeedbackFacility {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let lastToast: ToastWrapperInstance | null = null
+  let lastKey = ''
   return {
     toast(text, { icon = 'none', durationMs = DEFAULT_TOAST_MS, mask = false } = {}) {
+      // A message already on screen is not shown again: calls that fail alike at once
+      // (a screen's figures and its chart's days) read as the one message.
+      const key = `${icon}\n${text}`
+      if (lastToast && key === lastKey) return
       lastToast?.close()
-      lastToast = vantToast({
+      const shown: ToastWrapperInstance = vantToast({
         message: text,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
         duration: durationMs,
         forbidClick: mask,
         className: 'velmoro-toast',
+        onClose: () => {
+          if (lastToast === shown) lastToast = null
+        },
       })
+      lastToast = shown
+      lastKey = key
     },
     showLoading(text) {
       // Already up: only its text changes (a poll counts on it without flashing).
