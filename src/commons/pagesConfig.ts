@@ -34,6 +34,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_PAY_ORDER', path: 'pages/order/order', title: '', ownBar: true, pullDown: true },
       { id: 'PAGES_PAY_ORDER_DETAIL', path: 'pages/order/orderDetail', title: '', ownBar: true, pullDown: false },
       { id: 'PAGES_REFUND_ORDER', path: 'pages/order/refund', title: '', ownBar: true, pullDown: false },
+      { id: 'PAGES_DAY_CLOSE', path: 'pages/dayClose/dayClose', title: '日结', ownBar: false, pullDown: false },
       { id: 'PAGES_USER_SETUP', path: 'pages/userSetUp/userSetUp', title: '设置', ownBar: false, pullDown: false },
       { id: 'PAGES_RESET_PAYPWD', path: 'pages/userSetUp/payPassword', title: '支付密码', ownBar: false, pullDown: false },
       { id: 'PAGES_RESET_PWD', path: 'pages/userSetUp/accountPwd', title: '账号密码', ownBar: false, pullDown: false },
