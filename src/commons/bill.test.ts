@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billCsv, rangeDays } from './bill'
+import { bigBillQuestion, billCsv, longRangeQuestion, rangeDays } from './bill'
 
 describe('the bill of an order filter', () => {
   it('writes one line an order: numbers as text, way and state as shown, amounts in yuan, the remark in one field', () => {
@@ -36,5 +36,17 @@ describe('the bill of an order filter', () => {
     ['customDateTime_2027-02-01 10:00:00_2027-02-01 10:00:00', 1],
   ])('the range %j covers %d days', (range, days) => {
     expect(rangeDays(range)).toBe(days)
+  })
+
+  it.each([
+    ['all time', () => longRangeQuestion(''), '所选时间超过31天，导出可能需要较长时间，是否继续？'],
+    ['32 days', () => longRangeQuestion('customDateTime_2026-12-31 00:00:00_2027-01-31 00:00:00'), '所选时间超过31天，导出可能需要较长时间，是否继续？'],
+    ['31 days', () => longRangeQuestion('customDateTime_2027-01-01 00:00:00_2027-01-31 23:59:59'), null],
+    ['the last 30 days', () => longRangeQuestion('near2yesterday_30'), null],
+    ['50,001 orders', () => bigBillQuestion(50_001), '所选范围约有50001笔订单，超过50000笔，是否继续导出？'],
+    ['50,000 orders', () => bigBillQuestion(50_000), null],
+    ['a count that did not come', () => bigBillQuestion(null), null],
+  ])('a bill of %s asks first, or not', (_name, ask, question) => {
+    expect(ask()).toBe(question)
   })
 })

@@ -66,3 +66,13 @@ export function rangeDays(queryDateRange: string): number {
   const day = (y: string, mo: string, d: string) => Date.UTC(Number(y), Number(mo) - 1, Number(d)) / 86_400_000
   return day(m[4], m[5], m[6]) - day(m[1], m[2], m[3]) + 1
 }
+
+/** What a bill of a long range asks before it starts, or null when it need not. */
+export function longRangeQuestion(queryDateRange: string): string | null {
+  return rangeDays(queryDateRange) > BILL_ASK_DAYS ? '所选时间超过31天，导出可能需要较长时间，是否继续？' : null
+}
+
+/** What a bill of many orders (at most this many, when known) asks before it starts, or null. */
+export function bigBillQuestion(ordersAtMost: number | null): string | null {
+  return ordersAtMost !== null && ordersAtMost > BILL_ASK_ORDERS ? `所选范围约有${ordersAtMost}笔订单，超过50000笔，是否继续导出？` : null
+}
