@@ -111,6 +111,29 @@ test.describe('the bill of the order tab', () => {
     await expect(page.locator('.korvel-export').getByText('所选范围内没有订单，文件仅含表头')).toBeVisible()
   })
 
+  test('a bill of all time asks first: declined it fetches nothing, confirmed it saves the bill', async ({ page, sim }) => {
+    await openOrderTab(page, sim)
+    await page.locator('.order__filter').click()
+    const drawer = page.locator('.van-popup.order-screen')
+    await drawer.getByRole('button', { name: '全部', exact: true }).click()
+    await drawer.getByRole('button', { name: '确认' }).click()
+    await expect(drawer).toBeHidden()
+    await sim.clearRequests()
+    await chooseMore(page, '导出账单')
+    const ask = page.getByRole('dialog').filter({ hasText: '所选时间超过31天，导出可能需要较长时间，是否继续？' })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(ask).toBeHidden()
+    await expect(page.locator('.korvel-export')).toBeHidden()
+    expect(await sim.requests('/api/payOrder')).toEqual([])
+    expect(await sim.requests('/api/statistic/total')).toEqual([])
+    const downloading = page.waitForEvent('download')
+    await chooseMore(page, '导出账单')
+    await ask.getByRole('button', { name: '继续导出' }).click()
+    await downloading
+    const asked = await sim.requests('/api/payOrder')
+    expect(asked.every((r) => r.query.queryDateRange === '' && r.query.pageSize === '100')).toBe(true)
+  })
+
   test('a page that fails halfway says how far it got, saves nothing, and a second try saves the whole bill', async ({ page, sim }) => {
     await sim.addOrders(260)
     const token = await openOrderTab(page, sim)
