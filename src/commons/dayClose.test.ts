@@ -27,6 +27,8 @@ const REFUNDS: CloseRefund[] = [
   // Succeeded tomorrow, or failed: not today's.
   { refundAmount: 60, state: 2, createdAt: '2027-01-01 23:59:59', successTime: '2027-01-02 00:00:00', storeId: 'S1' },
   { refundAmount: 70, state: 3, createdAt: '2027-01-01 11:00:00', storeId: 'S1' },
+  // A refund that names no store belongs to its order's store.
+  { refundAmount: 5, state: 2, payOrderId: 'P3', createdAt: '2027-01-01 23:00:00', successTime: '2027-01-01 23:00:00' },
 ]
 
 describe('the close of a day', () => {
@@ -34,7 +36,7 @@ describe('the close of a day', () => {
     {
       name: 'every store',
       storeId: '',
-      want: { collected: 1000 + 2550 + 199 + 300, fees: 6 + 15 + 1 + 2, refunds: 2550 + 400 + 50, payCount: 4, refundCount: 3, firstPaidAt: '2027-01-01 00:00:00', lastPaidAt: '2027-01-01 23:59:59' },
+      want: { collected: 1000 + 2550 + 199 + 300, fees: 6 + 15 + 1 + 2, refunds: 2550 + 400 + 50 + 5, payCount: 4, refundCount: 4, firstPaidAt: '2027-01-01 00:00:00', lastPaidAt: '2027-01-01 23:59:59' },
       ways: [
         ['WECHAT', '微信', 1199, 2],
         ['ALIPAY', '支付宝', 2550, 1],
@@ -44,7 +46,7 @@ describe('the close of a day', () => {
     {
       name: 'one store',
       storeId: 'S2',
-      want: { collected: 199 + 300, fees: 1 + 2, refunds: 50, payCount: 2, refundCount: 1, firstPaidAt: '2027-01-01 15:00:00', lastPaidAt: '2027-01-01 23:59:59' },
+      want: { collected: 199 + 300, fees: 1 + 2, refunds: 50 + 5, payCount: 2, refundCount: 2, firstPaidAt: '2027-01-01 15:00:00', lastPaidAt: '2027-01-01 23:59:59' },
       ways: [
         ['WECHAT', '微信', 199, 1],
         ['OTHER', '其他', 300, 1],
@@ -69,10 +71,10 @@ describe('the close of a day', () => {
       '门店：西湖旗舰店',
       '收款金额：￥4.99',
       '收款笔数：2',
-      '退款金额：￥0.50',
-      '退款笔数：1',
+      '退款金额：￥0.55',
+      '退款笔数：2',
       '手续费：￥0.03',
-      '实收金额：￥4.46',
+      '实收金额：￥4.41',
       '微信：￥1.99（1笔）',
       '其他：￥3.00（1笔）',
       '首笔收款：2027-01-01 15:00:00',

@@ -19,6 +19,7 @@ export interface CloseOrder {
 
 export interface CloseRefund {
   refundAmount: number
+  payOrderId?: string
   state?: number
   successTime?: string
   createdAt?: string
@@ -70,7 +71,10 @@ const within = (at: string | undefined, b: DayBounds) => !!at && at >= b.from &&
 /** The close of the orders and refunds given; `storeId` narrows the refunds, which the service lists for every store. */
 export function closeFigures(orders: readonly CloseOrder[], refunds: readonly CloseRefund[], bounds: DayBounds, storeId = ''): CloseFigures {
   const paid = orders.filter((o) => PAID.has(Number(o.state)) && within(o.createdAt, bounds) && (!storeId || o.storeId === storeId))
-  const done = refunds.filter((r) => (r.state === undefined || Number(r.state) === 2) && within(r.successTime || r.createdAt, bounds) && (!storeId || r.storeId === storeId))
+  // A refund that names no store is the store's when its order is one of the store's orders of the day.
+  const storeOrders = new Set(orders.filter((o) => o.storeId === storeId).map((o) => o.payOrderId))
+  const ofStore = (r: CloseRefund) => !storeId || (r.storeId ? r.storeId === storeId : !!r.payOrderId && storeOrders.has(r.payOrderId))
+  const done = refunds.filter((r) => (r.state === undefined || Number(r.state) === 2) && within(r.successTime || r.createdAt, bounds) && ofStore(r))
   const sum = <T>(list: readonly T[], of: (item: T) => number | undefined) => list.reduce((s, item) => s + (Number(of(item)) || 0), 0)
 
   const byWay = new Map<string, CloseWay>()
