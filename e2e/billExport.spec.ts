@@ -124,13 +124,14 @@ test.describe('the bill of the order tab', () => {
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(ask).toBeHidden()
     await expect(page.locator('.korvel-export')).toBeHidden()
-    expect(await sim.requests('/api/payOrder')).toEqual([])
-    expect(await sim.requests('/api/statistic/total')).toEqual([])
     const downloading = page.waitForEvent('download')
     await chooseMore(page, '导出账单')
     await ask.getByRole('button', { name: '继续导出' }).click()
     await downloading
+    // Everything asked came from the confirmed export: one count, one first page.
+    expect(await sim.requests('/api/statistic/total')).toHaveLength(1)
     const asked = await sim.requests('/api/payOrder')
+    expect(asked.filter((r) => r.query.pageNumber === '1')).toHaveLength(1)
     expect(asked.every((r) => r.query.queryDateRange === '' && r.query.pageSize === '100')).toBe(true)
   })
 
