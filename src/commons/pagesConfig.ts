@@ -163,10 +163,11 @@ const UNDER_ME = ['/pages/userSetUp/', '/pages/aboutMch/', '/pages/noticeManage/
  * The page a user expects under a page that is alone on the stack (after a reload, or
  * opened by its address): the order pages belong under the order tab, the settings and
  * the about page under the me tab, the rest under home. Null for the first screens.
+ * The day's close is opened from the order tab, so it belongs there too.
  */
 export function pageUnderLonePage(path: string): string | null {
   const full = path.startsWith('/') ? path : `/${path}`
   if (FIRST_SCREENS.has(full)) return null
-  if (full.startsWith('/pages/order/')) return 'PAGES_PAY_ORDER'
+  if (full.startsWith('/pages/order/') || full.startsWith('/pages/dayClose/')) return 'PAGES_PAY_ORDER'
   return UNDER_ME.some((folder) => full.startsWith(folder)) ? 'PAGES_ME' : 'PAGES_INDEX'
 }
