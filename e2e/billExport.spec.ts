@@ -201,6 +201,37 @@ test.describe('the day’s close', () => {
     await expect(page.getByRole('img', { name: '日结单图片' })).toBeVisible()
   })
 
+  test('of a picked store equals that store’s statistics, its refunds among them', async ({ page, sim }) => {
+    const token = await sim.signIn(page, 'demoadmin')
+    await sim.setAdverts(1, [])
+    // A refund of today at 西湖旗舰店 (store 1001), and the close is asked for that store.
+    const paid = await sim.api<{ records: Array<ListedOrder & { refundAmount: number }> }>('GET', '/api/payOrder?queryDateRange=today&unionOrderState=2&storeId=1001&pageSize=-1', { token })
+    const order = paid.data.records.find((o) => o.refundAmount === 0 && o.amount > 200)!
+    const refunded = await sim.api('POST', `/api/payOrder/refunds/${order.payOrderId}`, { token, data: { refundAmount: '1.00', refundReason: '日结测试', refundPassword: Buffer.from('123456').toString('base64') } })
+    expect(refunded.code).toBe(0)
+    // And one at another store, which the close of 西湖旗舰店 must leave out.
+    const stores0 = await sim.api<{ records: Array<{ storeId: string }> }>('GET', '/api/mchStore?pageSize=-1', { token })
+    const other = stores0.data.records.find((st) => String(st.storeId) !== '1001')!
+    const elsewhere = await sim.api<{ payOrderInfo: string }>('POST', '/api/pay/app', { token, data: { storeId: other.storeId, amount: '88.80', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
+    const otherOrder = JSON.parse(elsewhere.data.payOrderInfo) as ListedOrder
+    const refundedElsewhere = await sim.api('POST', `/api/payOrder/refunds/${otherOrder.payOrderId}`, { token, data: { refundAmount: '2.00', refundReason: '日结测试', refundPassword: Buffer.from('123456').toString('base64') } })
+    expect(refundedElsewhere.code).toBe(0)
+    await page.goto('/#/pages/dayClose/dayClose')
+    await closeLinesOf(page)
+    await page.locator('.day-close__choice').nth(1).click()
+    const stores = page.locator('.van-popup.korvel-list-select')
+    await stores.getByRole('radio', { name: /西湖旗舰店/ }).click()
+    await stores.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.day-close__card')).toContainText('西湖旗舰店')
+    const lines = await closeLinesOf(page)
+    const day = await serviceToday(page)
+    const totals = await sim.api<Totals>('GET', `/api/statistic/total?storeId=1001&queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
+    const everyStore = await sim.api<Totals>('GET', `/api/statistic/total?queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
+    expect(totals.data.refundCount).toBeGreaterThan(0)
+    expect(totals.data.refundCount).toBeLessThan(everyStore.data.refundCount)
+    expectCloseMatches(lines, totals.data)
+  })
+
   test('of a clerk covers only the clerk’s stores', async ({ page, sim }) => {
     const adminToken = await sim.login('demoadmin')
     const token = await sim.signIn(page, 'democlerk')
