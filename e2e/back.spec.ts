@@ -42,6 +42,17 @@ test.describe('the title bar’s back arrow on a page alone on the stack', () =>
     })
   }
 
+  test('after a reload of the day’s close its system bar’s arrow opens the order tab it belongs under', async ({ page, sim }) => {
+    await signedIn(page, sim)
+    await page.goto('/#/pages/dayClose/dayClose')
+    await page.reload()
+    await expect(page.locator('.velmoro-page:visible .van-nav-bar__title')).toHaveText('日结')
+    await page.locator('.velmoro-page:visible .van-nav-bar__left').click()
+    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    await expect(page.locator('.velmoro-page:visible')).toHaveCount(1)
+    await expect(tabbar(page)).toBeVisible()
+  })
+
   test('the browser’s back button does the same after a reload', async ({ page, sim }) => {
     const token = await signedIn(page, sim)
     await page.goto(`/#/pages/order/orderDetail?payOrderId=${await paidOrderOfToday(sim, token)}`)

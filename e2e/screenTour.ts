@@ -161,6 +161,15 @@ export const SCREENS: TourScreen[] = [
   }),
 
   // Orders
+  // The bill of today's orders, saved: the export sheet says how many it holds.
+  admin('orders-export', '/pages/order/order', (page) => page.locator('.pay-order-row').first(), {
+    steps: async (page) => {
+      await page.locator('.order__more').click()
+      await page.locator('.order__more-sheet').getByRole('button', { name: '导出账单' }).click()
+      await expect(page.locator('.korvel-export').getByText(/^已导出 \d+ 笔订单$/)).toBeVisible()
+    },
+  }),
+  admin('day-close', '/pages/dayClose/dayClose', (page) => page.getByRole('img', { name: '日结单图片' })),
   admin('order-detail', '/pages/order/orderDetail', '交易状态', { query: async (lookup) => ({ payOrderId: await refundableOrder(lookup) }) }),
   admin('order-detail-refunded', '/pages/order/orderDetail', '交易状态', { query: async (lookup) => ({ payOrderId: await refundedOrder(lookup) }) }),
   admin('refund', '/pages/order/refund', '订单退款', { query: async (lookup) => ({ payOrderId: await refundableOrder(lookup) }) }),

@@ -37,6 +37,7 @@ const topPage = (page: Page) => page.locator('.velmoro-page:visible')
  */
 const SHEETS: TourScreen[] = [
   { name: 'orders-filter', who: 'demoadmin', path: '/pages/order/order', ready: (page) => page.locator('.pay-order-row').first(), steps: openSheet((page) => topPage(page).getByRole('button', { name: '筛选' }), '.order-screen') },
+  { name: 'orders-more', who: 'demoadmin', path: '/pages/order/order', ready: (page) => page.locator('.pay-order-row').first(), steps: openSheet((page) => topPage(page).locator('.order__more'), '.order__more-sheet') },
   { name: 'orders-store-picker', who: 'demoadmin', path: '/pages/order/order', ready: (page) => page.locator('.pay-order-row').first(), steps: openSheet((page) => topPage(page).locator('.order__store'), '.korvel-list-select') },
   {
     name: 'order-detail-menu',

@@ -9,9 +9,9 @@ import { sessionStore } from './sessionStore'
 const paths = () => navigator.stack.pages.map((p) => p.path)
 
 describe('the page table', () => {
-  it('has the 93 ids and the entry page, with unique ids and paths', () => {
-    expect(Object.keys(pageIdPathMap)).toHaveLength(93)
-    expect(new Set(pageList.map((p) => p.fullPath)).size).toBe(94)
+  it('has the 94 ids and the entry page, with unique ids and paths', () => {
+    expect(Object.keys(pageIdPathMap)).toHaveLength(94)
+    expect(new Set(pageList.map((p) => p.fullPath)).size).toBe(95)
     expect(pageIdPathMap.PAGES_APP_CODE).toBe('/pageDevice/qrc/index')
     expect(pageIdPathMap.PAGES_SUB_PROMPTEDPAGE).toBe('/pagesSub/promptedPage/index')
     expect(pageIdPathMap.PAGES_LOGIN).toBe('/pages/login/index')

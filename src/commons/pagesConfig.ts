@@ -45,6 +45,7 @@ export const pagesConfig: PageGroup[] = [
       { id: 'PAGES_PAY_ORDER', path: 'pages/order/order', title: '', ownBar: true, pullDown: true },
       { id: 'PAGES_PAY_ORDER_DETAIL', path: 'pages/order/orderDetail', title: '', ownBar: true, pullDown: false, entId: 'ENT_PAY_ORDER_VIEW' },
       { id: 'PAGES_REFUND_ORDER', path: 'pages/order/refund', title: '', ownBar: true, pullDown: false, entId: 'ENT_PAY_ORDER_REFUND' },
+      { id: 'PAGES_DAY_CLOSE', path: 'pages/dayClose/dayClose', title: '日结', ownBar: false, pullDown: false },
       { id: 'PAGES_USER_SETUP', path: 'pages/userSetUp/userSetUp', title: '设置', ownBar: false, pullDown: false },
       { id: 'PAGES_RESET_PAYPWD', path: 'pages/userSetUp/payPassword', title: '支付密码', ownBar: false, pullDown: false, entId: 'ENT_MODIFY_PAYPWD' },
       { id: 'PAGES_RESET_PWD', path: 'pages/userSetUp/accountPwd', title: '账号密码', ownBar: false, pullDown: false },
@@ -181,10 +182,11 @@ const UNDER_ME = ['/pages/userSetUp/', '/pages/aboutMch/', '/pages/noticeManage/
  * The page a user expects under a page that is alone on the stack (after a reload, or
  * opened by its address): the order pages belong under the order tab, the settings and
  * the about page under the me tab, the rest under home. Null for the first screens.
+ * The day's close is opened from the order tab, so it belongs there too.
  */
 export function pageUnderLonePage(path: string): string | null {
   const full = path.startsWith('/') ? path : `/${path}`
   if (FIRST_SCREENS.has(full)) return null
-  if (full.startsWith('/pages/order/')) return 'PAGES_PAY_ORDER'
+  if (full.startsWith('/pages/order/') || full.startsWith('/pages/dayClose/')) return 'PAGES_PAY_ORDER'
   return UNDER_ME.some((folder) => full.startsWith(folder)) ? 'PAGES_ME' : 'PAGES_INDEX'
 }

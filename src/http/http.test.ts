@@ -102,6 +102,12 @@ describe('failures show exactly one message', () => {
     expect(toastTexts()).toEqual(['请求网络异常'])
     expect(recordedFeedback().isLoadingShown()).toBe(false)
   })
+
+  it('a call its caller aborts rejects with the abort and shows nothing', async () => {
+    const failure = await handleResponse(true, () => Promise.reject(new NetworkError('aborted', 'aborted'))).catch((e) => e)
+    expect(failure).toMatchObject({ kind: 'aborted' })
+    expect(toastTexts()).toEqual([])
+  })
 })
 
 describe('orNull: the answer, or null once the failure is shown', () => {

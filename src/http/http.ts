@@ -149,6 +149,8 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
   } catch (err) {
     endIndicator()
     if (err instanceof ShownFailure) throw err.envelope
+    // Stopped by its caller on purpose (a cancelled export): nothing went wrong to tell.
+    if (err instanceof NetworkError && err.kind === 'aborted') throw err
     if (import.meta.env.MODE === 'development') console.warn('[http] call failed:', err instanceof Error ? err.message : err)
     void infoBox.showErrorToast(TOAST_NETWORK)
     throw err instanceof NetworkError ? err : new NetworkError('network', err instanceof Error ? err.message : textOf(err))

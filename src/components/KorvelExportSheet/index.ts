@@ -1,0 +1,2 @@
+export { default as KorvelExportSheet } from './KorvelExportSheet.vue'
+export type { ExportedFile, ExportJob } from './KorvelExportSheet.vue'
