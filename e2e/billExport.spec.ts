@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { expect, test, type Sim } from './fixtures'
+import { expect, openOrderTab, test } from './fixtures'
+import type { StatTotals } from '../src/http/records/statistics'
 import type { Download, Page } from '@playwright/test'
 
 interface ListedOrder {
@@ -10,24 +11,7 @@ interface ListedOrder {
   createdAt: string
 }
 
-interface Totals {
-  payAmount: number
-  refundAmount: number
-  allAmount: number
-  fee: number
-  refundCount: number
-  payCount: number
-}
-
 const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
-
-async function openOrderTab(page: Page, sim: Sim, who = 'demoadmin') {
-  await sim.setAdverts(1, [])
-  const token = await sim.signIn(page, who)
-  await page.goto('/#/pages/order/order')
-  await expect(page.locator('.pay-order-row').first()).toBeVisible()
-  return token
-}
 
 async function chooseMore(page: Page, action: '导出账单' | '日结') {
   await page.locator('.order__more').click()
@@ -54,7 +38,7 @@ async function closeLinesOf(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(pairs)
 }
 
-function expectCloseMatches(lines: Record<string, string>, totals: Totals) {
+function expectCloseMatches(lines: Record<string, string>, totals: StatTotals) {
   expect(lines).toMatchObject({
     收款金额: yuan(totals.allAmount),
     收款笔数: String(totals.payCount),
@@ -194,7 +178,7 @@ test.describe('the day’s close', () => {
     await expect(page).toHaveURL(/#\/pages\/dayClose\/dayClose/)
     const lines = await closeLinesOf(page)
     const day = await serviceToday(page)
-    const totals = await sim.api<Totals>('GET', `/api/statistic/total?queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
+    const totals = await sim.api<StatTotals>('GET', `/api/statistic/total?queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
     expect(totals.data.refundCount).toBeGreaterThan(0)
     expectCloseMatches(lines, totals.data)
     expect(lines['门店']).toBe('全部门店')
@@ -225,8 +209,8 @@ test.describe('the day’s close', () => {
     await expect(page.locator('.day-close__card')).toContainText('西湖旗舰店')
     const lines = await closeLinesOf(page)
     const day = await serviceToday(page)
-    const totals = await sim.api<Totals>('GET', `/api/statistic/total?storeId=1001&queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
-    const everyStore = await sim.api<Totals>('GET', `/api/statistic/total?queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
+    const totals = await sim.api<StatTotals>('GET', `/api/statistic/total?storeId=1001&queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
+    const everyStore = await sim.api<StatTotals>('GET', `/api/statistic/total?queryDateRange=${encodeURIComponent(`customDateTime_${day} 00:00:00_${day} 23:59:59`)}`, { token })
     expect(totals.data.refundCount).toBeGreaterThan(0)
     expect(totals.data.refundCount).toBeLessThan(everyStore.data.refundCount)
     expectCloseMatches(lines, totals.data)
@@ -249,7 +233,7 @@ test.describe('the day’s close', () => {
     expect(ofClerk.length).toBeLessThan(every.data.records.length)
     expect(lines['收款笔数']).toBe(String(ofClerk.length))
     expect(lines['收款金额']).toBe(yuan(ofClerk.reduce((s, o) => s + o.amount, 0)))
-    const totals = await sim.api<Totals>('GET', `/api/statistic/total?queryDateRange=${range}`, { token })
+    const totals = await sim.api<StatTotals>('GET', `/api/statistic/total?queryDateRange=${range}`, { token })
     expectCloseMatches(lines, totals.data)
   })
 })

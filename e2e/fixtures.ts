@@ -171,3 +171,12 @@ export async function answeredCalls(page: Page, path: string): Promise<CallLog['
   await expect.poll(async () => (await apiCalls(page, path)).filter((c) => !c.answered).length, { message: `calls to ${path} answered` }).toBe(0)
   return apiCalls(page, path)
 }
+
+/** Signs in (the owner by default) and opens the order tab without the splash's adverts; answers the token. */
+export async function openOrderTab(page: Page, sim: Sim, who = 'demoadmin'): Promise<string> {
+  await sim.setAdverts(1, [])
+  const token = await sim.signIn(page, who)
+  await page.goto('/#/pages/order/order')
+  await expect(page.locator('.pay-order-row').first()).toBeVisible()
+  return token
+}

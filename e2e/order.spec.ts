@@ -1,4 +1,4 @@
-import { apiCalls, expect, test, typePayPassword, type Sim } from './fixtures'
+import { apiCalls, expect, openOrderTab, test, typePayPassword, type Sim } from './fixtures'
 import { callLog } from './support'
 import type { Page } from '@playwright/test'
 
@@ -6,14 +6,6 @@ interface Order {
   payOrderId: string
   amount: number
   refundAmount: number
-}
-
-async function openOrderTab(page: Page, sim: Sim, who = 'demoadmin') {
-  await sim.setAdverts(1, [])
-  const token = await sim.signIn(page, who)
-  await page.goto('/#/pages/order/order')
-  await expect(page.locator('.pay-order-row').first()).toBeVisible()
-  return token
 }
 
 /** A paid order of today without refunds, the newest first as the list shows them. */
