@@ -2,8 +2,8 @@
  * 2. Weight: the gzip size of every script and style sheet fetched until home is
  * interactive, against the plain floor page's (built with the client's own build steps,
  * so its icon font is a file of its own too); and that no other screen rides along, nor
- * the heavy pieces the forms fetch on first use (the map, the two trees of the
- * cascader, the picture compressor).
+ * the heavy pieces fetched on first use (the map, the two trees of the cascader, the
+ * picture compressor, the statistics report's chart library).
  */
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -23,6 +23,7 @@ const LAZY_PIECES: Array<[name: string, marker: RegExp]> = [
   ['region tree', /county_list:\{110101:/],
   ['shop categories', /[`'"]B0199[`'"]/],
   ['picture compressor', /imageOrientation:\s*[`'"]from-image/],
+  ['trend chart (uPlot)', /u-over/],
 ]
 
 interface ManifestChunk {
@@ -93,7 +94,7 @@ export async function weightBench(sim: Sim): Promise<Row[]> {
         pass: strays.length === 0,
       },
       {
-        name: 'map, trees, compressor fetched at launch',
+        name: 'map, trees, compressor, chart fetched at launch',
         measured: heavy.size ? [...heavy].join(', ') : '0',
         budget: '0',
         pass: heavy.size === 0,
