@@ -102,7 +102,7 @@ afterEach(() => {
 })
 
 describe('home start', () => {
-  it('loads adverts and the share picture, then notices, then the figures, all without the loading indicator', async () => {
+  it('asks for the figures at once, then adverts and the share picture, then notices, all without the loading indicator', async () => {
     signIn()
     const slow = (body: unknown) => later(800, ok(body))
     const calls = routeRequests({
@@ -118,7 +118,7 @@ describe('home start', () => {
     await settle()
 
     // The load step's keep-alive asks for the order configuration on its own schedule.
-    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles', '/api/mainChart/payDayCount'])
+    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/mainChart/payDayCount', '/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles'])
     expect(calls.of('/api/mchConfig')[0].query.get('groupKey')).toBe('orderConfig')
     expect(calls.of('/api/advert/appAdvert')[0].query.get('appPlace')).toBe('2')
     expect(Object.fromEntries(calls.of('/api/sysArticles')[0].query)).toEqual({ pageSize: '5', articleType: '1' })
