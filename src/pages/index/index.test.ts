@@ -79,13 +79,8 @@ function openHome() {
   return { wrapper, pullDown: () => controller.dispatch('pullDownRefresh') }
 }
 
-// Home's calls leave once its first frame is painted (or, with no frames, after a short while);
-// the announcing machinery is a chunk of its own, fetched after that frame.
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(250)
-  await vi.dynamicImportSettled()
-  await vi.advanceTimersByTimeAsync(250)
-}
+// Home's calls leave once its first frame is painted (or, with no frames, after a short while).
+const settle = () => vi.advanceTimersByTimeAsync(250)
 const figure = (wrapper: ReturnType<typeof openHome>['wrapper'], name: string) => wrapper.find(`[data-figure="${name}"]`).text()
 const stack = () => navigator.stack.pages.map((p) => p.path)
 const toastTexts = () => recordedFeedback().toasts.map((t) => t.text)
@@ -115,7 +110,6 @@ describe('home start', () => {
     const { wrapper } = openHome()
     expect(figure(wrapper, 'payAmount')).toBe('--')
     await vi.advanceTimersByTimeAsync(3000)
-    await settle()
 
     // The load step's keep-alive asks for the order configuration on its own schedule.
     expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/mainChart/payDayCount', '/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles'])
@@ -187,9 +181,9 @@ describe('home from what the last launch learnt', () => {
     expect(next.calls.paths().filter((p) => p !== '/api/mchConfig' && p !== '/api/pushinfo/register').sort()).toEqual(Object.keys(stalledRoutes).sort())
 
     // And the answers replace them.
-    const third = await launchOnce({ '/api/mainChart/payDayCount': later(1000, ok({ dayCount: { payAmount: 99, payCount: 1, refundAmount: 0, refundCount: 0 } })) })
+    const third = await launchOnce({ '/api/mainChart/payDayCount': later(500, ok({ dayCount: { payAmount: 99, payCount: 1, refundAmount: 0, refundCount: 0 } })) })
     expect(figure(third.wrapper, 'payAmount')).toBe('1234.56')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(500)
     expect(figure(third.wrapper, 'payAmount')).toBe('0.99')
   })
 
