@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { addressedPage, createWebNavigator, navigator, parsePageUrl } from '@/platform/navigator'
 import { installWebScanner, prefetchScanner } from '@/platform/scanner'
-import { prefetchModal } from '@/platform/feedback'
+import { prefetchModal, prefetchToasts } from '@/platform/feedback'
 import { afterPaint, warmFont, whenIdle } from '@/platform/idle'
 import { appConfig, envConfig, TAB_PATHS } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
@@ -31,6 +31,7 @@ export function bootstrap(selector = '#app'): void {
     prefetchScreenTable()
     prefetchScanner()
     prefetchModal()
+    prefetchToasts()
     // Vant's icons (the title bar's back arrow among them) are drawn with this font.
     warmFont('vant-icon')
     // The installed app comes last, from a chunk of its own: the manifest that makes it

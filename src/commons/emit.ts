@@ -5,7 +5,7 @@
  * Pages register through `onPageEvent` (pageHooks) so that their unload removes their own
  * listeners only.
  */
-import { ENAME, type EventName, type EventPayload } from './eventNames'
+import type { EventName, EventPayload } from './eventNames'
 
 export type EventListener<N extends EventName = EventName> = (payload: EventPayload<N>) => void
 
@@ -21,7 +21,8 @@ export const emit = {
   /** Emits the event, then the search-page refresh, so that an open search screen reloads too. */
   refPageAndSearchEmit<N extends EventName>(name: N, payload?: EventPayload<N>): void {
     emit.pageEmit(name, payload)
-    emit.pageEmit(ENAME.ENAME_REF_SEARCH_PAGE)
+    // Spelt out: the table of names stays out of the launch (each text equals its name).
+    emit.pageEmit('ENAME_REF_SEARCH_PAGE')
   },
   /** Registers a listener; the returned function removes exactly this registration. */
   on<N extends EventName>(name: N, listener: EventListener<N>): () => void {

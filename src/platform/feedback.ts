@@ -1,6 +1,5 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
 import { defineFacility } from './facility'
+import type { VantToasts } from './vantToast'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -42,47 +41,48 @@ export function prefetchModal(): void {
   void loadDialog().catch(() => undefined)
 }
 
+// Nor are the toasts, which home's first frame never shows: fetched with the modal, or
+// by the first toast. Calls made before they arrive are played in their order; the
+// loading indicator's state is known at once.
+const loadToasts = () => import('./vantToast')
+let toasts: VantToasts | null = null
+let toastsComing: Promise<VantToasts> | null = null
+
+function withToasts(task: (toasts: VantToasts) => void): void {
+  if (toasts) {
+    task(toasts)
+    return
+  }
+  toastsComing ??= loadToasts().then(({ createVantToasts }) => (toasts = createVantToasts()))
+  toastsComing.then(task, () => {
+    // Asked again by the next toast (the network may be back).
+    toastsComing = null
+  })
+}
+
+/** Fetches the toasts ahead of their first use. */
+export function prefetchToasts(): void {
+  withToasts(() => undefined)
+}
+
 function createVantFeedback(): FeedbackFacility {
-  // The loading indicator and the message toasts are separate overlays, so hiding
-  // the indicator never takes away a message that is still being read.
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | null = null
-  let lastToast: ToastWrapperInstance | null = null
-  let lastKey = ''
+  let loadingText: string | null = null
   return {
     toast(text, { icon = 'none', durationMs = DEFAULT_TOAST_MS, mask = false } = {}) {
-      // A message already on screen is not shown again: calls that fail alike at once
-      // (a screen's figures and its chart's days) read as the one message.
-      const key = `${icon}\n${text}`
-      if (lastToast && key === lastKey) return
-      lastToast?.close()
-      const shown: ToastWrapperInstance = vantToast({
-        message: text,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-        duration: durationMs,
-        forbidClick: mask,
-        className: 'velmoro-toast',
-        onClose: () => {
-          if (lastToast === shown) lastToast = null
-        },
-      })
-      lastToast = shown
-      lastKey = key
+      withToasts((t) => t.toast(text, icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text', durationMs, mask))
     },
     showLoading(text) {
-      // Already up: only its text changes (a poll counts on it without flashing).
-      if (loading) {
-        loading.message = text
-        return
-      }
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'velmoro-loading' })
+      loadingText = text
+      // Hidden again before the toasts arrived: nothing to show.
+      withToasts((t) => loadingText !== null && t.showLoading(loadingText))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      if (loadingText === null) return
+      loadingText = null
+      withToasts((t) => t.hideLoading())
     },
     isLoadingShown() {
-      return loading !== null
+      return loadingText !== null
     },
     async modal({ title, message, confirmText, cancelText, confirmColor }) {
       const { showDialog } = await loadDialog()

@@ -97,7 +97,7 @@ afterEach(() => {
 })
 
 describe('home start', () => {
-  it('loads adverts and the share picture, then notices, then the figures, all without the loading indicator', async () => {
+  it('asks for the figures first, then adverts and the share picture, then notices, all without the loading indicator', async () => {
     signIn()
     const slow = (body: unknown) => later(800, ok(body))
     const calls = routeRequests({
@@ -112,7 +112,7 @@ describe('home start', () => {
     await vi.advanceTimersByTimeAsync(3000)
 
     // The load step's keep-alive asks for the order configuration on its own schedule.
-    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/advert/appAdvert', '/api/anon/siteInfos', '/api/member/count', '/api/sysArticles', '/api/mainChart/payDayCount'])
+    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/member/count', '/api/mainChart/payDayCount', '/api/advert/appAdvert', '/api/anon/siteInfos', '/api/sysArticles'])
     expect(calls.of('/api/mchConfig')[0].query.get('groupKey')).toBe('orderConfig')
     expect(calls.of('/api/advert/appAdvert')[0].query.get('appPlace')).toBe('2')
     expect(Object.fromEntries(calls.of('/api/sysArticles')[0].query)).toEqual({ pageSize: '5', articleType: '1' })
@@ -121,6 +121,17 @@ describe('home start', () => {
     expect((wrapper.vm as unknown as { shareToChat: () => unknown }).shareToChat()).toEqual({ title: 'Velmoro', path: '/pages/index/index', imageUrl: 'https://img.example/share.png' })
     // The stored site information is not touched.
     expect(sessionStore.siteInfos()).toBe('')
+  })
+
+  it('draws an answer that beats the figures only once the figures are on screen', async () => {
+    signIn()
+    routeRequests(homeRoutes({ '/api/mainChart/payDayCount': later(800, ok(DAY)), '/api/sysArticles': later(100, ok(NOTICES)) }))
+    const { wrapper } = openHome()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(wrapper.find('.korvel-listview__row').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(figure(wrapper, 'payAmount')).not.toBe('--')
+    expect(wrapper.find('.korvel-listview__row').text()).toContain('系统升级通知')
   })
 
   it('registers this installation for push messages on load', async () => {
