@@ -10,7 +10,8 @@ const launchLoaders = new Map<string, PageLoader>(Object.entries(launchPages).ma
 // none of them: it is a chunk of its own, fetched when the phone is idle or a screen wants it.
 let table: Promise<typeof import('./lazyPages')> | null = null
 
-function screenTable(): Promise<typeof import('./lazyPages')> {
+/** The table of screens, with their details and the rights check; fetched once. */
+export function screenTable(): Promise<typeof import('./lazyPages')> {
   table ??= import('./lazyPages').catch((err: unknown) => {
     // Asked again next time (the network may be back).
     table = null

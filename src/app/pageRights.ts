@@ -1,5 +1,5 @@
 import { ent } from '@/commons/ent'
-import { pageEntitlement } from '@/commons/pagesConfig'
+import { pageEntitlement } from '@/commons/pageDetails'
 import { sessionStore } from '@/commons/sessionStore'
 
 /**

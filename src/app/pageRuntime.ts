@@ -55,7 +55,10 @@ export function createPageRuntime(stack: PageStack): PageRuntime {
         path: options.entry.path,
         params: options.entry.params,
         active,
-        pullDown: options.pullDown,
+        // Read when asked: the host learns it with the screen's details.
+        get pullDown() {
+          return options.pullDown
+        },
         add(name, hook) {
           const list = hooks[name] as Array<typeof hook>
           list.push(hook)

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ENT_IDS } from './entIds'
 import { DEVICE_FAMILIES, DEVICE_TYPES, deviceRowView } from './deviceFamilies'
-import { pageEntitlement, pageIdPathMap, pageList } from './pagesConfig'
+import { pageDetailsTable, pageEntitlement } from './pageDetails'
+import { pageIdPathMap, pageList } from './pagesConfig'
+
+// The host draws a page from its details: a page in one table and not the other would open without its bar or its rights check.
+it('every page of the page table has its details, and no details name a page the table lacks', () => {
+  expect(Object.keys(pageDetailsTable).sort()).toEqual(pageList.map((p) => p.fullPath).sort())
+})
 
 describe('the entitlement a page needs', () => {
   it.each([
@@ -22,7 +28,7 @@ describe('the entitlement a page needs', () => {
   })
 
   it('names only entitlements the service hands out', () => {
-    const named = pageList.flatMap(({ entId }) => (!entId ? [] : typeof entId === 'string' ? [entId] : [entId.withParam, entId.without]))
+    const named = Object.values(pageDetailsTable).flatMap(({ entId }) => (!entId ? [] : typeof entId === 'string' ? [entId] : [entId.withParam, entId.without]))
     expect(named.filter((id) => !(ENT_IDS as readonly string[]).includes(id))).toEqual([])
   })
 })
