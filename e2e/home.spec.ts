@@ -183,3 +183,39 @@ test('pulled down to refresh, home’s title bar stays put while the page below 
   await expect.poll(async () => (await sim.requests('/api/mainChart/payDayCount')).length).toBeGreaterThan(0)
   await expect.poll(async () => (await card.boundingBox())!.y).toBe(cardTop)
 })
+
+test.describe('the banner', () => {
+  const BANNER = [
+    { imgUrl: '/sim-assets/advert/home-banner-1.svg', linkUrl: '' },
+    { imgUrl: '/sim-assets/advert/home-banner-2.svg', linkUrl: '' },
+  ]
+  const allShown = (page: Page) =>
+    page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.korvel-banner__img[src]')].every((img) => img.complete && img.naturalWidth > 0))
+
+  test('its still first picture and the swipe that takes over on a touch look the same, and the swipe then turns', async ({ page, sim }) => {
+    await sim.setAdverts(1, [])
+    // A long interval: nothing but the touch brings the swipe.
+    await sim.setAdverts(2, [{ appPlaceType: 2, changeTime: 60, appContent: BANNER }])
+    await sim.signIn(page, 'demoadmin')
+    await page.goto('/')
+    const banner = page.locator('.korvel-banner')
+    await expect(banner.locator('.korvel-banner__img')).toHaveCount(1)
+    await allShown(page)
+    const still = await banner.screenshot({ animations: 'disabled' })
+
+    await banner.locator('.van-swipe__track').dispatchEvent('touchstart')
+    // The swipe has measured itself once its track carries its place.
+    await expect(banner.locator('.van-swipe__track[style*="translate"]')).toBeVisible()
+    await allShown(page)
+    expect((await banner.screenshot({ animations: 'disabled' })).equals(still)).toBe(true)
+
+    const track = banner.locator('.van-swipe__track')
+    const box = await banner.boundingBox()
+    if (!box) throw new Error('no banner')
+    // A drag to the left brings the second picture, as a swipe does.
+    await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: box.x + box.width - 10, clientY: box.y + 20 }] })
+    await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: box.x + 10, clientY: box.y + 20 }] })
+    await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: box.x + 10, clientY: box.y + 20 }] })
+    await expect(banner.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  })
+})
