@@ -5,12 +5,12 @@
 import { http, type BizResult, type Params } from './http'
 import { quietGet } from './restApi'
 import { base64Encode } from './base64'
+import { appAdvert, baiduToken, mchConfig, parseQrCodeUrl } from './launchCalls'
 import type { ServerUser, SiteInfosRecord } from './records/account'
-import type { AppAdvertRecord, AppPlace } from './records/adverts'
 import type { PayOrder, PayReply } from './records/payOrder'
 import type { StatTotals } from './records/statistics'
 
-export const API_URL_SYS_ARTICLES = '/api/sysArticles'
+export { API_URL_SYS_ARTICLES } from './launchCalls'
 export const API_URL_PAY_ORDER_LIST = '/api/payOrder'
 export const API_URL_MCH_APP_LIST = '/api/mchApps'
 export const API_URL_MCH_STORE_LIST = '/api/mchStore'
@@ -83,9 +83,7 @@ export const apiManager = {
   location2areacode(longitude: number | string, latitude: number | string): Call<{ areacode?: string }> {
     return http.req('/api/mchStore/location2areacode/', { location: `${longitude},${latitude}` }, 'GET')
   },
-  mchConfig<T = unknown[]>(groupKey: string): Call<T> {
-    return http.req<T>('/api/mchConfig', { groupKey }, 'GET')
-  },
+  mchConfig,
   /** Only the fields given are sent. */
   updateCurrentUser(fields: { realname?: string; avatarUrl?: string }): Call<unknown> {
     return http.req('/api/current/user', { realname: fields.realname, avatarUrl: fields.avatarUrl }, 'PUT')
@@ -93,21 +91,15 @@ export const apiManager = {
   pwdRulesRegexp(): Call<{ regexpRules?: string; errTips?: string }> {
     return http.req('/api/anon/cipher/pwdRulesRegexp', {}, 'GET')
   },
-  parseQrCodeUrl(qrUrl: string): Call<string> {
-    return http.req<string>('/api/mchQrCodes/parseQrCodeUrl', { qrUrl }, 'GET')
-  },
+  parseQrCodeUrl,
   unbindDevice(deviceId: string | number): Call<unknown> {
     return http.req(`/api/store/device/unbind/${deviceId}`, {}, 'POST')
   },
   qrcodeLogin(qrcodeNo: string, qrcodeStatus: QrcodeStatus): Call<unknown> {
     return http.req('/api/current/qrcode/login', { qrcodeNo, qrcodeStatus }, 'POST')
   },
-  baiduToken(): Call<string> {
-    return http.req<string>('/api/pushinfo/getBaiduToken', {}, 'GET', false)
-  },
-  appAdvert(appPlace: AppPlace, showLoading = true): Call<AppAdvertRecord[]> {
-    return http.req<AppAdvertRecord[]>('/api/advert/appAdvert', { appPlace }, 'GET', showLoading)
-  },
+  baiduToken,
+  appAdvert,
   alipayIotBind(deviceId: string | number, record: Params): Call<unknown> {
     return http.req(`/api/alipayIot/bind/${deviceId}`, record, 'POST')
   },

@@ -3,7 +3,7 @@
  * a QR code plate (by asking the service), or anything else.
  */
 import { scanner } from '@/platform/scanner'
-import { apiManager } from '@/http/apiManager'
+import { parseQrCodeUrl } from '@/http/launchCalls'
 import { orNull } from '@/http/http'
 
 export const QR_TYPE_LOGIN = 'QR_TYPE_LOGIN'
@@ -34,7 +34,7 @@ async function classify(text: string, parseQrcFlag: boolean): Promise<ScanResult
 }
 
 async function parseQrc(text: string): Promise<ScanResult> {
-  const { bizData } = await apiManager.parseQrCodeUrl(text)
+  const { bizData } = await parseQrCodeUrl(text)
   return returnFunc(QR_TYPE_QRC, String(bizData), text)
 }
 

@@ -7,7 +7,7 @@
  * longer holds is never shown again, not even by the splash already playing it.
  */
 import { storage } from '@/platform/storage'
-import { apiManager } from '@/http/apiManager'
+import { appAdvert } from '@/http/launchCalls'
 import { orNull } from '@/http/http'
 import { PLACE_SPLASH } from '@/http/records/adverts'
 import { sessionStore } from '../sessionStore'
@@ -39,7 +39,7 @@ export async function learnSplashAdverts(): Promise<AdvertItem[] | null> {
   // Offline there is nothing to learn: the next launch plays what this one had.
   if (!isOnline()) return null
   // Quiet: nothing waits on it, a loading mask would only flicker.
-  const reply = await orNull(apiManager.appAdvert(PLACE_SPLASH, false))
+  const reply = await orNull(appAdvert(PLACE_SPLASH, false))
   // Unanswered: the previous launch's adverts stay for the next one.
   if (!reply) return null
   const records = reply.bizData

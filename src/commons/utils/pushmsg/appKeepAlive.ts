@@ -5,7 +5,7 @@
  */
 import { notify, type NotifyPermission } from '@/platform/notify'
 import { sessionStore } from '@/commons/sessionStore'
-import { apiManager } from '@/http/apiManager'
+import { mchConfig } from '@/http/launchCalls'
 import { orNull } from '@/http/http'
 
 export const KEEP_ALIVE_NOTICE = { title: '正在接收订单通知', content: '请勿关闭应用，以免错过重要通知' }
@@ -18,7 +18,7 @@ interface ConfigEntry {
 /** Called by home on every load; switching "appVoice" on takes effect at the next load. A running keep-alive is never stopped here. */
 export async function startKeepAlive(): Promise<void> {
   if (!sessionStore.token()) return
-  const reply = await orNull(apiManager.mchConfig<ConfigEntry[]>('orderConfig'))
+  const reply = await orNull(mchConfig<ConfigEntry[]>('orderConfig'))
   if (reply && appVoiceOn(reply.bizData)) notify.keepAlive(KEEP_ALIVE_NOTICE)
 }
 

@@ -15,7 +15,7 @@
 import { audio, type Sound } from '@/platform/audio'
 import { speech } from '@/platform/speech'
 import { whenIdle } from '@/platform/idle'
-import { apiManager } from '@/http/apiManager'
+import { baiduToken } from '@/http/launchCalls'
 import { appConfig } from '@/commons/appConfig'
 import { isOnline } from '@/commons/connectivity'
 import { sessionStore } from '@/commons/sessionStore'
@@ -122,8 +122,7 @@ function tokenOf(data: unknown): { value: string; until: number } | null {
 
 function onlineToken(): Promise<string> {
   if (token && Date.now() < token.until) return Promise.resolve(token.value)
-  tokenAsked ??= apiManager
-    .baiduToken()
+  tokenAsked ??= baiduToken()
     .then(({ bizData }) => {
       token = tokenOf(bizData)
       if (!token) throw new Error('no token in the answer')
