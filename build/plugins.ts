@@ -12,6 +12,7 @@ import { payFamilyPictures } from '../config/payMarksPlugin.ts'
 import { inlineFontFiles } from './inlineFontFiles.ts'
 import { appIcons } from './appIcons.ts'
 import { installableApp } from './installableApp.ts'
+import { serviceBaseInPage } from './serviceBase.ts'
 
 export interface BuildStepOptions {
   /** Where the component type file is written; false writes none. */
@@ -38,5 +39,6 @@ export function buildSteps({ typeFile }: BuildStepOptions): PluginOption[] {
     inlineFontFiles(),
     appIcons(),
     installableApp(),
+    serviceBaseInPage(),
   ]
 }

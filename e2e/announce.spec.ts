@@ -34,7 +34,8 @@ test.describe('the road of one payment', () => {
     const phone = await captured(page)
     const order = phone.notes.filter((n) => n.title === '订单通知')
     expect(order.map((n) => n.body)).toEqual(['Velmoro收款12.50元'])
-    expect(phone.notes.some((n) => n.title === '正在接收订单通知')).toBe(true)
+    // The keep-alive starts once the launch is over and the phone idle.
+    await expect.poll(async () => (await captured(page)).notes.some((n) => n.title === '正在接收订单通知'), { timeout: 15_000 }).toBe(true)
     expect(phone.vibrations).toHaveLength(1)
     await expect.poll(async () => (await sim.pushLog()).pending.length).toBe(0)
 

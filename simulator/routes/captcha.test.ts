@@ -109,11 +109,20 @@ describe('a drop is checked for where it lands and how it got there', () => {
     return track
   }
 
+  // The end key, then the arrows back, is a person's drag only with the few samples every
+  // drag needs: a hole within 30 px of the end takes too few presses (a fresh puzzle then).
+  const awayFromTheEnd = async (): Promise<Puzzle> => {
+    for (;;) {
+      const p = await puzzle()
+      if (p.targetX <= 236) return p
+    }
+  }
+
   it.each<[string, (x: number) => Track, number?]>([
     ['the arrow keys, ten pixels a press', (x) => keys(x), 5000],
     ['the end key, then back with the arrows', (x) => [{ x: 0, t: 0 }, { x: 266, t: 300 }, ...keys(x, 266).slice(1).map((s) => ({ x: s.x, t: s.t + 300 }))], 8000],
   ])('passes %s', async (_case, trace, lived) => {
-    const p = await puzzle()
+    const p = await awayFromTheEnd()
     expect((await check(p, p.targetX, trace(p.targetX), lived)).code).toBe(0)
   })
 

@@ -13,10 +13,12 @@ const loaders = new Map<string, PageLoader>(Object.entries(lazyPages).map(([file
 const notAvailable: PageLoader = () => import('./NotAvailable.vue')
 
 // What the host needs before it opens one of these screens comes with them: their bars
-// and entitlements, the rights check and the screen a refused user sees.
+// (the details and the bar itself) and entitlements, the rights check and the screen a
+// refused user sees.
 export { pageDetails } from '@/commons/pageDetails'
 export { pageRefused } from './pageRights'
 export { default as NoRight } from './NoRight.vue'
+export { default as PageBar } from './PageBar.vue'
 
 /** The loader of a screen's path; a screen not built yet opens the "not available" screen. */
 export function lazyPageLoader(path: string): PageLoader {

@@ -34,22 +34,28 @@ export function createPageRuntime(stack: PageStack): PageRuntime {
   const controllers = new Map<number, ControllerImpl>()
 
   class ControllerImpl implements PageController {
-    readonly context: PageContext
-    loaded = false
-    dead = false
-    visible = false
-    private hooks: { [N in PageHookName]: Array<PageHookMap[N]> } = {
-      load: [],
-      show: [],
-      hide: [],
-      unload: [],
-      pullDownRefresh: [],
-      reachBottom: [],
-      pageScroll: [],
-    }
+    // Declared and set in the constructor rather than as class fields, which the build's
+    // target would turn into helper code the launch carries (see NetworkError).
+    declare readonly context: PageContext
+    declare loaded: boolean
+    declare dead: boolean
+    declare visible: boolean
+    declare private hooks: { [N in PageHookName]: Array<PageHookMap[N]> }
 
     constructor(options: ControllerOptions, active: Ref<boolean>) {
-      const hooks = this.hooks
+      this.loaded = false
+      this.dead = false
+      this.visible = false
+      const hooks: { [N in PageHookName]: Array<PageHookMap[N]> } = {
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        reachBottom: [],
+        pageScroll: [],
+      }
+      this.hooks = hooks
       this.context = {
         key: options.entry.key,
         path: options.entry.path,

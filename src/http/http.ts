@@ -7,12 +7,12 @@
 import { feedback } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { NetworkError, request, type RawResponse } from '@/platform/request'
+import { earlyCallWaiting } from '@/platform/earlyCalls'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { infoBox } from '@/commons/infoBox'
 import { isOnline, OFFLINE_REFUSAL_ANY } from '@/commons/connectivity'
 import { go, GO_TYPE_RELAUNCH } from '@/commons/go'
-import { sm4Decrypt } from './sm4Decrypt'
 
 export interface ApiEnvelope<T = unknown> {
   code: number
@@ -71,8 +71,12 @@ const TOAST_NETWORK = '请求网络异常'
 
 /** Thrown inside handling once a message has been shown, so none follows it. */
 class ShownFailure extends Error {
-  constructor(readonly envelope: unknown) {
+  // Set in the constructor (see NetworkError).
+  declare readonly envelope: unknown
+
+  constructor(envelope: unknown) {
     super('failure already shown')
+    this.envelope = envelope
   }
 }
 
@@ -143,6 +147,8 @@ export async function handleResponse<T = unknown>(showLoading: boolean, start: (
       throw new ShownFailure(envelope)
     }
     if (isEmptyData(envelope.data) && envelope.encryptData) {
+      // The decipher (and the cipher behind it) comes in a chunk of its own, with the first enciphered answer.
+      const { sm4Decrypt } = await import('./sm4Decrypt')
       return { bizData: (await sm4Decrypt(envelope.encryptData)) as T, code: envelope.code }
     }
     return { bizData: envelope.data as T, code: envelope.code }
@@ -201,6 +207,11 @@ export function orNull<T>(call: Promise<T>): Promise<T | null> {
 }
 
 export const http = {
+  /** Whether the page itself already asked for this GET (index.html's early call), so that its answer may be here before the first frame. */
+  askedEarly(path: string, params: Params = {}): boolean {
+    return earlyCallWaiting(urlOf(path) + queryString(params), tokenHeader())
+  },
+
   req<T = unknown>(path: string, params: Params = {}, method: HttpMethod = 'GET', showLoading = true, extra: ExtraRequestOptions = {}): Promise<BizResult<T>> {
     // Money is never sent into no network, nor kept to be sent later. The screens refuse
     // first with their own words; this holds whatever slips past them.

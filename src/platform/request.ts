@@ -1,4 +1,5 @@
 import { defineFacility } from './facility'
+import { takeEarlyCall } from './earlyCalls'
 
 /** What came back from the server, before any interpretation. */
 export interface RawResponse {
@@ -32,11 +33,13 @@ export type NetworkFailureKind = 'timeout' | 'network' | 'aborted' | 'offline'
 
 /** A call that never produced an HTTP answer. */
 export class NetworkError extends Error {
-  constructor(
-    readonly kind: NetworkFailureKind,
-    message: string,
-  ) {
+  // Set in the constructor, not as a class field: the build's target would turn a field
+  // into helper code that every launch carries.
+  declare readonly kind: NetworkFailureKind
+
+  constructor(kind: NetworkFailureKind, message: string) {
     super(message)
+    this.kind = kind
     this.name = 'NetworkError'
   }
 }
@@ -73,10 +76,45 @@ async function withTimeout(
   }
 }
 
+/**
+ * The answer of a call the page sent early, under the same time-out and abort as a call
+ * of the app's own; when the early call failed, `fresh` sends it again.
+ */
+function fromEarly(answer: Promise<RawResponse>, timeoutMs: number, signal: AbortSignal | undefined, fresh: () => Promise<RawResponse>): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const end = () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onAbort)
+    }
+    const timer = setTimeout(() => {
+      end()
+      reject(new NetworkError('timeout', `timed out after ${timeoutMs} ms`))
+    }, timeoutMs)
+    const onAbort = () => {
+      end()
+      reject(new NetworkError('aborted', 'aborted'))
+    }
+    if (signal?.aborted) return onAbort()
+    signal?.addEventListener('abort', onAbort)
+    answer.then(
+      (raw) => {
+        end()
+        resolve(raw)
+      },
+      () => {
+        end()
+        fresh().then(resolve, reject)
+      },
+    )
+  })
+}
+
 export const webRequest: RequestFacility = {
   send({ url, method, headers, body, timeoutMs, signal }) {
     const allHeaders = body === undefined ? headers : { 'Content-Type': 'application/json', ...headers }
-    return withTimeout((s) => fetch(url, { method, headers: allHeaders, body, signal: s }), timeoutMs, signal)
+    const send = () => withTimeout((s) => fetch(url, { method, headers: allHeaders, body, signal: s }), timeoutMs, signal)
+    const early = method === 'GET' && body === undefined ? takeEarlyCall(url, headers) : undefined
+    return early ? fromEarly(early, timeoutMs, signal, send) : send()
   },
   upload({ url, headers, fields, file, fileName, timeoutMs, signal }) {
     const form = new FormData()

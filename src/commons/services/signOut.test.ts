@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { notify, type NotifyFacility } from '@/platform/notify'
 import { push, type PushFacility, type PushMessage } from '@/platform/push'
@@ -9,9 +9,13 @@ import { launchCache } from '../launchCache'
 import { sessionStore } from '../sessionStore'
 import { logout } from './signOut'
 import { pushMsgManage } from '../utils/pushmsg/pushMsgManage'
+import { prefetchAnnouncing } from '@/commons/utils/pushmsg/lazyFacilities'
 
 let calls: string[]
 let deliver: (message: PushMessage) => void
+
+// The announcing chunks come with the first payment in the app; here they are at hand from the start.
+beforeAll(() => prefetchAnnouncing())
 
 beforeEach(() => {
   calls = []

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { notify, type NotifyFacility, type NotifyPermission } from '@/platform/notify'
 import { push, type PushFacility, type PushStatus } from '@/platform/push'
@@ -6,6 +6,7 @@ import { speech, type VoiceStatus } from '@/platform/speech'
 import { navigator } from '@/platform/navigator'
 import { IDLE_AFTER_MS } from '@/platform/idle'
 import AnnounceAlarm from './announceAlarm.vue'
+import { prefetchAnnouncing } from '@/commons/utils/pushmsg/lazyFacilities'
 
 const T0 = new Date('2026-05-18T06:30:00Z').getTime()
 
@@ -41,6 +42,9 @@ function phone() {
     listeners: () => pushListeners.size + permissionListeners.size + voiceListeners.size,
   }
 }
+
+// The announcing chunks come with the first payment in the app; here they are at hand from the start.
+beforeAll(() => prefetchAnnouncing())
 
 beforeEach(() => {
   vi.useFakeTimers()

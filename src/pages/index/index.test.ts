@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { push } from '@/platform/push'
 import { request, type RawResponse } from '@/platform/request'
 import { scanner } from '@/platform/scanner'
 import { createSwitchableNetwork, network } from '@/platform/network'
+import { IDLE_AFTER_MS } from '@/platform/idle'
 import { PAGE_CONTEXT } from '@/commons/pageHooks'
 import { sessionStore } from '@/commons/sessionStore'
 import { createPageRuntime } from '@/app/pageRuntime'
 import { ok, recordedFeedback } from '@/test/doubles'
 import Home from './index.vue'
+
+// What home starts once the phone is idle comes in chunks of its own; here they are at hand.
+beforeAll(() => Promise.all([import('@/commons/utils/pushmsg/appKeepAlive'), import('./SignedOutHome.vue')]))
 
 type Reply = RawResponse | ((query: URLSearchParams) => RawResponse | Promise<RawResponse>)
 
@@ -111,8 +115,9 @@ describe('home start', () => {
     expect(figure(wrapper, 'payAmount')).toBe('--')
     await vi.advanceTimersByTimeAsync(3000)
 
-    // The load step's keep-alive asks for the order configuration on its own schedule.
-    expect(calls.paths().filter((p) => p !== '/api/mchConfig')).toEqual(['/api/member/count', '/api/mainChart/payDayCount', '/api/advert/appAdvert', '/api/anon/siteInfos', '/api/sysArticles'])
+    expect(calls.paths()).toEqual(['/api/member/count', '/api/mainChart/payDayCount', '/api/advert/appAdvert', '/api/anon/siteInfos', '/api/sysArticles'])
+    // The keep-alive asks for the order configuration once the launch is over and the phone idle.
+    await vi.advanceTimersByTimeAsync(IDLE_AFTER_MS)
     expect(calls.of('/api/mchConfig')[0].query.get('groupKey')).toBe('orderConfig')
     expect(calls.of('/api/advert/appAdvert')[0].query.get('appPlace')).toBe('2')
     expect(Object.fromEntries(calls.of('/api/sysArticles')[0].query)).toEqual({ pageSize: '5', articleType: '1' })
@@ -247,7 +252,8 @@ describe('home offline', () => {
     signIn()
     routeRequests(homeRoutes())
     openHome()
-    await vi.advanceTimersByTimeAsync(3000)
+    // The last launch, over with what it does once the phone is idle.
+    await vi.advanceTimersByTimeAsync(IDLE_AFTER_MS + 1000)
     const net = createSwitchableNetwork(false)
     network.install(net)
     push.install({ clientId: () => Promise.resolve('cid-1'), onMessage: () => () => undefined })

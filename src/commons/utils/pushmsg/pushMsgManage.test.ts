@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, type PushConnectOptions, type PushFacility, type PushMessage } from '@/platform/push'
 import { notify, type NotifyFacility } from '@/platform/notify'
 import { speech } from '@/platform/speech'
@@ -7,6 +7,7 @@ import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { serviceInstant } from '@/commons/serviceClock'
 import { addPushMsgEventListener, handlePush, onVoiceTest } from './pushMsgManage'
+import { prefetchAnnouncing } from '@/commons/utils/pushmsg/lazyFacilities'
 
 // 14:30 on the service's clock, which writes expiredTime.
 const NOW = new Date(serviceInstant(2026, 5, 18, 14, 30, 0))
@@ -53,6 +54,9 @@ function voiceTest(fields: Record<string, unknown> = {}, msgId = `t${++serial}`)
   const body = { type: 'voiceTest', msg: 'Velmoro测试播报，本条不是收款', testId: `test-${serial}`, expiredTime: IN_FIVE_MINUTES, ...fields }
   return { msgId, content: JSON.stringify(body) }
 }
+
+// The announcing chunks come with the first payment in the app; here they are at hand from the start.
+beforeAll(() => prefetchAnnouncing())
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -6,11 +6,10 @@
  */
 import { serviceInstant } from '@/commons/serviceClock'
 import { push, type PushMessage } from '@/platform/push'
-import { notify } from '@/platform/notify'
-import { device } from '@/platform/device'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { voiceAnnouncer } from './voiceAnnouncer'
+import { loadDevice, loadNotify, withChunk } from './lazyFacilities'
 import type { VoiceKind } from './voices'
 
 export const ORDER_NOTICE_TITLE = '订单通知'
@@ -106,10 +105,13 @@ export function handlePush(message: unknown): void {
     return
   }
   attempt(() => sessionStore.lastPaymentHeard({ at: now, text }))
-  attempt(() => notify.cancelLast())
-  attempt(() => notify.show({ title: ORDER_NOTICE_TITLE, content: text }))
+  // The notifications, the voices and the vibration are chunks of their own (lazyFacilities).
+  withChunk(loadNotify, (notify) => {
+    attempt(() => notify.cancelLast())
+    attempt(() => notify.show({ title: ORDER_NOTICE_TITLE, content: text }))
+  })
   attempt(() => voiceAnnouncer.speak(text))
-  attempt(() => device.vibrateLong())
+  withChunk(loadDevice, (device) => attempt(() => device.vibrateLong()))
 }
 
 /**

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebSpeech, speech, speechTimeoutMs, type SpeechFacility } from '@/platform/speech'
 import { BACKSTOP_MARGIN_MS, voiceAnnouncer } from './voiceAnnouncer'
+import { prefetchAnnouncing } from '@/commons/utils/pushmsg/lazyFacilities'
 
 /** A speech double: each text is spoken until the test ends it. */
 function scriptedSpeech() {
@@ -33,6 +34,9 @@ function scriptedSpeech() {
     },
   }
 }
+
+// The announcing chunks come with the first payment in the app; here they are at hand from the start.
+beforeAll(() => prefetchAnnouncing())
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(async () => {

@@ -4,8 +4,12 @@
  * phone has (./voices): the one tried first, and on its failure the next, until one
  * is heard or none is left.
  */
-import { speechTimeoutMs } from '@/platform/speech'
-import { availability, sayIn, saysText, voiceOrder, voicePreference, type VoiceKind } from './voices'
+import { loadVoices } from './lazyFacilities'
+import type { VoiceKind } from './voices'
+
+// The voices come in a chunk of their own: fetched when the phone is idle after launch
+// (startAnnouncements), or by the first announcement that comes before.
+type Voices = Awaited<ReturnType<typeof loadVoices>>
 
 /**
  * Each voice ends a stuck announcement itself; this margin beyond the speech time-out
@@ -38,7 +42,7 @@ function tell(step: () => void): void {
 }
 
 /** One voice's try, guarded: true once heard. */
-function attempt(kind: VoiceKind, text: string, onSound: () => void): Promise<boolean> {
+function attempt({ sayIn, speechTimeoutMs }: Voices, kind: VoiceKind, text: string, onSound: () => void): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const backstop = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), speechTimeoutMs(text) + BACKSTOP_MARGIN_MS)
@@ -47,6 +51,14 @@ function attempt(kind: VoiceKind, text: string, onSound: () => void): Promise<bo
 }
 
 async function announce({ text, listener }: Waiting): Promise<void> {
+  // Here already (fetched when the phone was idle), the voices start at once.
+  const loaded = loadVoices.now() ?? (await loadVoices().catch(() => null))
+  if (!loaded) {
+    // No voice to say it with (offline, before the app was ever kept): it is only shown.
+    tell(() => listener?.onSilent?.())
+    return
+  }
+  const { availability, saysText, voiceOrder, voicePreference } = loaded
   const voices = voiceOrder(voicePreference().voice).filter((kind) => saysText(kind, text) && availability[kind]().ok)
   for (const kind of voices) {
     let sounded = false
@@ -54,7 +66,7 @@ async function announce({ text, listener }: Waiting): Promise<void> {
       sounded = true
       tell(() => listener?.onSound?.(kind))
     }
-    const heard = await attempt(kind, text, onSound)
+    const heard = await attempt(loaded, kind, text, onSound)
     if (heard || sounded) {
       // A voice that never tells when it starts is heard all the same.
       if (!sounded) onSound()

@@ -1,12 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/platform/push'
 import { speech } from '@/platform/speech'
 import { sessionStore } from '@/commons/sessionStore'
 import { ok, recordedFeedback, scriptRequests } from '@/test/doubles'
 import { handlePush } from './pushMsgManage'
 import { startVoiceTest, VOICE_TEST_WAIT_MS, type VoiceTestResult } from './voiceTest'
+import { prefetchAnnouncing } from '@/commons/utils/pushmsg/lazyFacilities'
 
 let spoken: string[]
+
+// The announcing chunks come with the first payment in the app; here they are at hand from the start.
+beforeAll(() => prefetchAnnouncing())
 
 beforeEach(() => {
   vi.useFakeTimers()

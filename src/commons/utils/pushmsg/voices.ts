@@ -14,12 +14,14 @@
  */
 import { audio, type Sound } from '@/platform/audio'
 import { speech } from '@/platform/speech'
-import { whenIdle } from '@/platform/idle'
 import { baiduToken } from '@/http/launchCalls'
 import { appConfig } from '@/commons/appConfig'
 import { isOnline } from '@/commons/connectivity'
 import { sessionStore } from '@/commons/sessionStore'
 import { RECORDINGS, RECORDINGS_DIR, recordedWords, type RecordedWord } from '@/commons/spokenWords'
+
+// The queue and home's warning strip reach the phone's speech only through this chunk.
+export { speech, speechTimeoutMs } from '@/platform/speech'
 
 export type VoiceKind = 'phone' | 'online' | 'recorded'
 export type VoiceChoice = 'auto' | VoiceKind
@@ -159,13 +161,11 @@ function loadRecordings(): Promise<Map<RecordedWord, Sound>> {
   return recordings
 }
 
-/** Readies what the voices need (the recordings, the online token) once the phone is idle. */
+/** Readies what the voices need (the recordings, the online token); called once the phone is idle after launch. */
 export function prepareVoices(): void {
-  whenIdle(() => {
-    if (!audio.isSupported()) return
-    void loadRecordings().catch(() => undefined)
-    if (onlineVoiceUrl() && isOnline() && sessionStore.token()) void onlineToken().catch(() => undefined)
-  })
+  if (!audio.isSupported()) return
+  void loadRecordings().catch(() => undefined)
+  if (onlineVoiceUrl() && isOnline() && sessionStore.token()) void onlineToken().catch(() => undefined)
 }
 
 /** Forgets the loaded recordings and the token (sign-out, tests). */
