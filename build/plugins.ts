@@ -12,7 +12,6 @@ import { payFamilyPictures } from '../config/payMarksPlugin.ts'
 import { inlineFontFiles } from './inlineFontFiles.ts'
 import { appIcons } from './appIcons.ts'
 import { installableApp } from './installableApp.ts'
-import { serviceBaseInPage } from './serviceBase.ts'
 
 export interface BuildStepOptions {
   /** Where the component type file is written; false writes none. */
@@ -39,6 +38,5 @@ export function buildSteps({ typeFile }: BuildStepOptions): PluginOption[] {
     inlineFontFiles(),
     appIcons(),
     installableApp(),
-    serviceBaseInPage(),
   ]
 }

@@ -7,7 +7,6 @@
 import { feedback } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
 import { NetworkError, request, type RawResponse } from '@/platform/request'
-import { earlyCallWaiting } from '@/platform/earlyCalls'
 import { appConfig } from '@/commons/appConfig'
 import { sessionStore } from '@/commons/sessionStore'
 import { infoBox } from '@/commons/infoBox'
@@ -207,11 +206,6 @@ export function orNull<T>(call: Promise<T>): Promise<T | null> {
 }
 
 export const http = {
-  /** Whether the page itself already asked for this GET (index.html's early call), so that its answer may be here before the first frame. */
-  askedEarly(path: string, params: Params = {}): boolean {
-    return earlyCallWaiting(urlOf(path) + queryString(params), tokenHeader())
-  },
-
   req<T = unknown>(path: string, params: Params = {}, method: HttpMethod = 'GET', showLoading = true, extra: ExtraRequestOptions = {}): Promise<BizResult<T>> {
     // Money is never sent into no network, nor kept to be sent later. The screens refuse
     // first with their own words; this holds whatever slips past them.

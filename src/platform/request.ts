@@ -1,5 +1,4 @@
 import { defineFacility } from './facility'
-import { takeEarlyCall } from './earlyCalls'
 
 /** What came back from the server, before any interpretation. */
 export interface RawResponse {
@@ -76,45 +75,10 @@ async function withTimeout(
   }
 }
 
-/**
- * The answer of a call the page sent early, under the same time-out and abort as a call
- * of the app's own; when the early call failed, `fresh` sends it again.
- */
-function fromEarly(answer: Promise<RawResponse>, timeoutMs: number, signal: AbortSignal | undefined, fresh: () => Promise<RawResponse>): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const end = () => {
-      clearTimeout(timer)
-      signal?.removeEventListener('abort', onAbort)
-    }
-    const timer = setTimeout(() => {
-      end()
-      reject(new NetworkError('timeout', `timed out after ${timeoutMs} ms`))
-    }, timeoutMs)
-    const onAbort = () => {
-      end()
-      reject(new NetworkError('aborted', 'aborted'))
-    }
-    if (signal?.aborted) return onAbort()
-    signal?.addEventListener('abort', onAbort)
-    answer.then(
-      (raw) => {
-        end()
-        resolve(raw)
-      },
-      () => {
-        end()
-        fresh().then(resolve, reject)
-      },
-    )
-  })
-}
-
 export const webRequest: RequestFacility = {
   send({ url, method, headers, body, timeoutMs, signal }) {
     const allHeaders = body === undefined ? headers : { 'Content-Type': 'application/json', ...headers }
-    const send = () => withTimeout((s) => fetch(url, { method, headers: allHeaders, body, signal: s }), timeoutMs, signal)
-    const early = method === 'GET' && body === undefined ? takeEarlyCall(url, headers) : undefined
-    return early ? fromEarly(early, timeoutMs, signal, send) : send()
+    return withTimeout((s) => fetch(url, { method, headers: allHeaders, body, signal: s }), timeoutMs, signal)
   },
   upload({ url, headers, fields, file, fileName, timeoutMs, signal }) {
     const form = new FormData()
