@@ -13,7 +13,7 @@ async function openHomeConnected(page: Page, sim: Sim) {
   await sim.signIn(page, 'demoadmin')
   await page.goto('/')
   await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
-  await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+  await sim.phoneListening()
 }
 
 test.describe('the road of one payment', () => {
@@ -65,7 +65,7 @@ test.describe('the road of one payment', () => {
     const token = await sim.signIn(page, 'demoadmin')
     await page.goto('/#/pages/userSetUp/userSetUp')
     await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('设置')
-    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    await sim.phoneListening()
     const stores = await sim.api<{ records: Array<{ storeId: string }> }>('GET', '/api/mchStore?pageSize=1', { token })
     await sim.api('POST', '/api/pay/app', { token, data: { storeId: stores.data.records[0].storeId, amount: '3.20', sellerRemark: '', wayCode: 'AUTO_BAR', authCode: '134567890123456780' } })
     await expect.poll(async () => (await captured(page)).spoken).toEqual(['Velmoro收款3.20元'])

@@ -288,7 +288,7 @@ const ROWS: Row[] = [
     },
     served: async (page, ctx) => {
       await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
-      await expect.poll(async () => (await ctx.sim.pushLog()).connected.length).toBe(1)
+      await ctx.sim.phoneListening()
     },
   },
   {

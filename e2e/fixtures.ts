@@ -29,6 +29,8 @@ export interface PushLog {
   pending: Array<{ msgId: string; cid: string; content: string; expiredTime: string; deliveries: number }>
   /** Connections signed in to the gateway now. */
   connected: Array<{ cid: string; loginName: string }>
+  /** Client ids registered for their merchant's payments (a payment is sent only to these). */
+  registered: string[]
 }
 
 interface Envelope<T> {
@@ -85,6 +87,18 @@ export class Sim {
   dropPush = () => this.hook<{ dropped: number }>('POST', '/__test/push/drop')
   /** What the push gateway sent, what was acknowledged, what is pending and who is connected. */
   pushLog = () => this.hook<PushLog>('GET', '/__test/push/log')
+  /**
+   * Waits until one phone is connected to the gateway and registered for its merchant's
+   * payments. The phone connects at once and registers after its first frame, so a payment
+   * made between the two is never sent to it.
+   */
+  phoneListening = () =>
+    expect
+      .poll(async () => {
+        const log = await this.pushLog()
+        return log.connected.length === 1 && log.registered.includes(log.connected[0].cid)
+      })
+      .toBe(true)
   /** Renames a store (the first when no id is given); orders made afterwards carry the name. */
   renameStore = (storeName: string, storeId?: string) => this.hook<{ storeId: string }>('POST', '/__test/store/name', { storeName, storeId })
   /** Publishes an announcement newer than every other. */

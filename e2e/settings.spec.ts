@@ -34,7 +34,7 @@ test.describe('settings and signing out', () => {
     await sim.signIn(page, 'demoadmin')
     await page.goto('/')
     await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
-    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    await sim.phoneListening()
     await page.evaluate(() => localStorage.setItem('korvelEnvName', JSON.stringify('development')))
 
     await tab(page, '我的').click()

@@ -49,7 +49,7 @@ async function openHome(page: Page, sim: Sim) {
   await sim.signIn(page, 'demoadmin')
   await page.goto('/')
   await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
-  await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+  await sim.phoneListening()
 }
 
 test.describe('announcement health', () => {
@@ -78,7 +78,7 @@ test.describe('announcement health', () => {
     await healthLine(page, 'push').getByRole('button', { name: '立即重连' }).click()
     await expect(healthLine(page, 'push')).toHaveAttribute('data-state', 'ok')
     await expect(healthLine(page, 'push')).toContainText('已连接')
-    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    await sim.phoneListening()
     await page.goBack()
     await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
     await expect(strip(page)).toBeHidden()
@@ -103,7 +103,7 @@ test.describe('announcement health', () => {
       })
       .toBe(false)
     expect(waited).toBeLessThanOrEqual(35_000)
-    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    await sim.phoneListening()
   })
 
   test('"测试播报" from the settings: spoken once with no money notice, its time shown, and no payment counted', async ({ page, sim }) => {
@@ -139,7 +139,7 @@ test.describe('announcement health', () => {
     await page.goto('/#/pages/voiceHealth/voiceHealth')
     // A signed-in phone readies its announcements whichever page it opens on.
     await expect(healthLine(page, 'push')).toContainText('已连接')
-    await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+    await sim.phoneListening()
 
     await top(page).getByRole('button', { name: '测试播报' }).click()
     await expect(top(page).getByRole('status')).toHaveText(/^从发送到播报用时 \d+\.\d{2} 秒$/)

@@ -39,7 +39,7 @@ async function openHome(page: Page, sim: Sim, doubles: Parameters<typeof phoneDo
   await sim.signIn(page, 'demoadmin')
   await page.goto('/')
   await expect(page.locator('.korvel-nav-grid__title')).toHaveCount(8)
-  if (viaSimulator) await expect.poll(async () => (await sim.pushLog()).connected.length).toBe(1)
+  if (viaSimulator) await sim.phoneListening()
 }
 
 const pushPayment = (sim: Sim) => sim.pushToClient({ loginName: 'demoadmin' }, { ...PAYMENT, expiredTime: Date.now() + 300_000 })

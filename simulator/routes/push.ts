@@ -328,6 +328,8 @@ export function pushRoutes(app: FastifyInstance, ctx: SimContext) {
       acked: ackedLog,
       pending: queued,
       connected: [...connections.values()].map((c) => ({ cid: c.cid, loginName: c.user.loginUsername })),
+      // The client ids registered for their merchant's payments: only those are sent one.
+      registered: db.prepare('SELECT cid FROM push_clients ORDER BY cid').pluck().all() as string[],
     })
   })
 }
