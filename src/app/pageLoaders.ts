@@ -1,3 +1,4 @@
+import { fetchedOnce, type Chunk } from '@/commons/chunk'
 import { pagePathOf, type PageLoader, type PageModule } from './pageModule'
 
 // Home comes with the app itself: a phone on a slow network should not wait for a chain
@@ -14,17 +15,8 @@ const launchLoaders = new Map<string, PageLoader>([
 
 // The table of the other screens names a few hundred files, and home's first frame needs
 // none of them: it is a chunk of its own, fetched when the phone is idle or a screen wants it.
-let table: Promise<typeof import('./lazyPages')> | null = null
-
 /** The table of screens, with their details and the rights check; fetched once. */
-export function screenTable(): Promise<typeof import('./lazyPages')> {
-  table ??= import('./lazyPages').catch((err: unknown) => {
-    // Asked again next time (the network may be back).
-    table = null
-    throw err
-  })
-  return table
-}
+export const screenTable: Chunk<typeof import('./lazyPages')> = fetchedOnce(() => import('./lazyPages'))
 
 /** Fetches the table of screens ahead of the first screen opened. */
 export function prefetchScreenTable(): void {

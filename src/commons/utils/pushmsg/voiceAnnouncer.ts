@@ -4,12 +4,10 @@
  * phone has (./voices): the one tried first, and on its failure the next, until one
  * is heard or none is left.
  */
-import { loadVoices } from './lazyFacilities'
-import type { VoiceKind } from './voices'
-
 // The voices come in a chunk of their own: fetched when the phone is idle after launch
 // (startAnnouncements), or by the first announcement that comes before.
-type Voices = Awaited<ReturnType<typeof loadVoices>>
+import { loadVoices, type Voices } from './lazyFacilities'
+import type { VoiceKind } from './voices'
 
 /**
  * Each voice ends a stuck announcement itself; this margin beyond the speech time-out
